@@ -1,0 +1,7 @@
+export { Bloc, type Emit } from './bloc';
+export { Cubit } from './cubit';
+export { PersistedBloc } from './persisted_bloc';
+export { PersistedCubit } from './persisted_cubit';
+export { restoreState, saveState, setPersistedStateStore, type StateCodec } from './persisted_state';
+export { StateContainer, type StateListener } from './state_container';
+export { useContainerState } from './use_container_state';

@@ -1,0 +1,37 @@
+import type { KeyValueStore } from '../../platform/key_value_store/key_value_store';
+
+/** How a persisted container's state is written to and read from its JSON record. */
+export interface StateCodec<S> {
+  /** The record's name: one record per container. */
+  readonly name: string;
+  toJson(state: S): unknown;
+  /** Throws when the record cannot be read. */
+  fromJson(json: unknown): S;
+}
+
+let store: KeyValueStore | undefined;
+
+/** Sets the store that every persisted container reads when created and writes after each change. */
+export function setPersistedStateStore(value: KeyValueStore): void {
+  store = value;
+}
+
+function openedStore(): KeyValueStore {
+  if (!store) throw new Error('The persisted state store has not been opened');
+  return store;
+}
+
+/** The saved state, or `fallback` when there is none or it cannot be read. */
+export function restoreState<S>(codec: StateCodec<S>, fallback: S): S {
+  const text = openedStore().getString(codec.name);
+  if (text === null) return fallback;
+  try {
+    return codec.fromJson(JSON.parse(text));
+  } catch {
+    return fallback;
+  }
+}
+
+export function saveState<S>(codec: StateCodec<S>, state: S): void {
+  openedStore().setString(codec.name, JSON.stringify(codec.toJson(state)));
+}

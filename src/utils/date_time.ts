@@ -150,9 +150,7 @@ export class DateTime {
   private format(separator: string): string {
     const f = this.fields();
     const year =
-      f.year >= 0 && f.year <= 9999
-        ? pad(f.year, 4)
-        : `${f.year < 0 ? '-' : '+'}${pad(Math.abs(f.year), 6)}`;
+      f.year >= 0 && f.year <= 9999 ? pad(f.year, 4) : `${f.year < 0 ? '-' : '+'}${pad(Math.abs(f.year), 6)}`;
     const fraction = pad(f.millisecond, 3) + (f.microsecond ? pad(f.microsecond, 3) : '');
     return (
       `${year}-${pad(f.month, 2)}-${pad(f.day, 2)}${separator}` +

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator, type NavigatorObserver } from './navigator';
+import type { PageRoute } from './page_route';
+
+const page = (name: string | null, opaque = true): PageRoute<string> => ({
+  name,
+  opaque,
+  transition: 'fade',
+  build: () => null,
+});
+
+function recordingObserver() {
+  const calls: string[] = [];
+  const observer: NavigatorObserver = {
+    didPush: (route, previous) => calls.push(`push ${route.name} over ${previous?.name}`),
+    didPop: (route, previous) => calls.push(`pop ${route.name} back to ${previous?.name}`),
+    didReplace: (route, old) => calls.push(`replace ${old.name} by ${route.name}`),
+  };
+  return { calls, observer };
+}
+
+describe('Navigator', () => {
+  it('hands the result a page is popped with back to the page that pushed it', async () => {
+    const navigator = new Navigator();
+    navigator.push(page('home'));
+    const picked = navigator.push(page('list'));
+    navigator.pop('mask');
+    await expect(picked).resolves.toBe('mask');
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home']);
+  });
+
+  it('completes a replaced page with the given result and keeps the pusher waiting for the new one', async () => {
+    const navigator = new Navigator();
+    const splash = navigator.push(page('splash'));
+    const auth = navigator.pushReplacement(page('auth'), 'replaced');
+    await expect(splash).resolves.toBe('replaced');
+    expect(navigator.routes.map((r) => r.name)).toEqual(['auth']);
+    navigator.pop();
+    await expect(auth).resolves.toBeUndefined();
+  });
+
+  it('tells its observers which page became current', () => {
+    const { calls, observer } = recordingObserver();
+    const navigator = new Navigator([observer]);
+    navigator.push(page('/'));
+    navigator.push(page('progress_screen', false));
+    navigator.pop();
+    navigator.pushReplacement(page('welcome'));
+    expect(calls).toEqual([
+      'push / over undefined',
+      'push progress_screen over /',
+      'pop progress_screen back to /',
+      'replace / by welcome',
+    ]);
+  });
+
+  it('keeps popped pages as exiting entries until they have faded out', () => {
+    const navigator = new Navigator();
+    navigator.push(page('home'));
+    navigator.push(page('profile'));
+    navigator.pop();
+    expect(navigator.entries.map((e) => [e.route.name, e.exiting])).toEqual([
+      ['home', false],
+      ['profile', true],
+    ]);
+    navigator.finishExit(navigator.entries[1]!.key);
+    expect(navigator.entries.map((e) => e.route.name)).toEqual(['home']);
+  });
+
+  it('pops only when a page would remain, for the system back action', () => {
+    const navigator = new Navigator();
+    navigator.push(page('home'));
+    expect(navigator.maybePop()).toBe(false);
+    navigator.push(page('profile'));
+    expect(navigator.maybePop()).toBe(true);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home']);
+  });
+});

@@ -1,0 +1,177 @@
+import { dequal } from 'dequal';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../di/registry';
+import { analyticsClientToken } from '../../platform/analytics/analytics_client';
+import { MemoryAnalyticsClient } from '../../platform/analytics/memory_analytics_client';
+import { CreateProfileError } from './create_profile_error';
+import { ErrorTransformer } from './error_transformer';
+import {
+  SnackbarMessageAccountExistsWithDifferentCredentialError,
+  SnackbarMessageAuthEmailInUseError,
+  SnackbarMessageAuthInvalidEmailError,
+  SnackbarMessageAuthTooManyRequestsError,
+  SnackbarMessageAuthUserDisabledError,
+  SnackbarMessageAuthUserNotFoundError,
+  SnackbarMessageAuthWeakPasswordError,
+  SnackbarMessageAuthWrongPasswordError,
+  SnackbarMessageMissingHairKindDataError,
+  SnackbarMessageMissingHairPorosityDataError,
+  SnackbarMessageMissingHairTypeDataError,
+  SnackbarMessageNetworkError,
+  SnackbarMessageNoProfilePhotoError,
+  SnackbarMessageUnknownError,
+  SnackbarMessageUserNameTooShortError,
+  type SnackbarMessage,
+} from './snackbar_message';
+
+// The errors of the services, as their adapters throw them.
+class AuthError extends Error {
+  override readonly name = 'AuthError';
+  constructor(readonly code: string) {
+    super(`[auth/${code}]`);
+  }
+}
+class CloudError extends Error {
+  override readonly name = 'CloudError';
+  constructor(readonly code: string) {
+    super(`[${code}]`);
+  }
+}
+class PlatformError extends Error {
+  override readonly name = 'PlatformError';
+  constructor(readonly code: string) {
+    super(code);
+  }
+}
+
+const analytics = new MemoryAnalyticsClient();
+beforeAll(() => registry.registerSingleton(analyticsClientToken, analytics));
+beforeEach(() => {
+  analytics.events.length = 0;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('ErrorTransformer.transform', () => {
+  it.each<[string, unknown, new () => SnackbarMessage]>([
+    ['userNameTooShort', CreateProfileError.userNameTooShort(), SnackbarMessageUserNameTooShortError],
+    ['missingProfilePhoto', CreateProfileError.missingProfilePhoto(), SnackbarMessageNoProfilePhotoError],
+    [
+      'missingHairTypeData',
+      CreateProfileError.missingHairTypeData(),
+      SnackbarMessageMissingHairTypeDataError,
+    ],
+    [
+      'missingHairKindData',
+      CreateProfileError.missingHairKindData(),
+      SnackbarMessageMissingHairKindDataError,
+    ],
+    [
+      'missingHairPorosityData',
+      CreateProfileError.missingHairPorosityData(),
+      SnackbarMessageMissingHairPorosityDataError,
+    ],
+    ['auth network-request-failed', new AuthError('network-request-failed'), SnackbarMessageNetworkError],
+    ['auth invalid-email', new AuthError('invalid-email'), SnackbarMessageAuthInvalidEmailError],
+    ['auth wrong-password', new AuthError('wrong-password'), SnackbarMessageAuthWrongPasswordError],
+    ['auth user-not-found', new AuthError('user-not-found'), SnackbarMessageAuthUserNotFoundError],
+    ['auth user-disabled', new AuthError('user-disabled'), SnackbarMessageAuthUserDisabledError],
+    ['auth too-many-requests', new AuthError('too-many-requests'), SnackbarMessageAuthTooManyRequestsError],
+    ['auth weak-password', new AuthError('weak-password'), SnackbarMessageAuthWeakPasswordError],
+    ['auth email-already-in-use', new AuthError('email-already-in-use'), SnackbarMessageAuthEmailInUseError],
+    [
+      'auth account-exists-with-different-credential',
+      new AuthError('account-exists-with-different-credential'),
+      SnackbarMessageAccountExistsWithDifferentCredentialError,
+    ],
+    ['auth with another code', new AuthError('invalid-credential'), SnackbarMessageUnknownError],
+    ['database unavailable', new CloudError('unavailable'), SnackbarMessageUnknownError],
+    [
+      'database network-request-failed',
+      new CloudError('network-request-failed'),
+      SnackbarMessageUnknownError,
+    ],
+    [
+      'plain error with an auth code',
+      Object.assign(new Error('x'), { code: 'wrong-password' }),
+      SnackbarMessageUnknownError,
+    ],
+    ['platform error', new PlatformError('CANCELLED'), SnackbarMessageUnknownError],
+    ['thrown text', 'boom', SnackbarMessageUnknownError],
+    ['null', null, SnackbarMessageUnknownError],
+    ['object without a prototype', Object.create(null), SnackbarMessageUnknownError],
+  ])('%s gives its message', (_, error, Message) => {
+    expect(ErrorTransformer.transform(error)).toStrictEqual(new Message());
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a platform error', new PlatformError('CANCELLED'), 'CANCELLED'],
+    ['an authentication error', new AuthError('wrong-password'), 'none'],
+    ['a database error', new CloudError('unavailable'), 'none'],
+    ['a profile error', CreateProfileError.missingProfilePhoto(), 'none'],
+    ['a thrown text', 'boom', 'none'],
+  ])('logs "SnackbarError" with the code of %s', (_, error, code) => {
+    ErrorTransformer.transform(error);
+    expect(analytics.events).toEqual([{ name: 'SnackbarError', parameters: { code } }]);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    [
+      'with a code',
+      new AuthError('wrong-password'),
+      [
+        'An error occured: AuthError: [auth/wrong-password]',
+        'Error code: wrong-password',
+        'Error type: AuthError',
+      ],
+    ],
+    [
+      'without a code',
+      CreateProfileError.userNameTooShort(),
+      [
+        'An error occured: CreateProfileError.userNameTooShort()',
+        'Error code: no error code',
+        'Error type: CreateProfileError',
+      ],
+    ],
+    [
+      'that is no error',
+      'boom',
+      ['An error occured: boom', 'Error code: no error code', 'Error type: string'],
+    ],
+  ])('prints its diagnostics for an error %s', (_, error, lines) => {
+    ErrorTransformer.transform(error);
+    expect(vi.mocked(console.log).mock.calls).toEqual(lines.map((line) => [line]));
+  });
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('offline'))],
+  ])('still answers when the analytics client %s', async (_, failure) => {
+    vi.spyOn(analytics, 'logEvent').mockImplementationOnce(failure);
+    expect(ErrorTransformer.transform(new AuthError('weak-password'))).toEqual(
+      new SnackbarMessageAuthWeakPasswordError(),
+    );
+    await vi.waitFor(() => expect(console.warn).toHaveBeenCalled());
+  });
+});
+
+describe('CreateProfileError', () => {
+  it('is a value with its text form', () => {
+    expect(dequal(CreateProfileError.missingHairKindData(), CreateProfileError.missingHairKindData())).toBe(
+      true,
+    );
+    expect(dequal(CreateProfileError.missingHairKindData(), CreateProfileError.missingHairTypeData())).toBe(
+      false,
+    );
+    expect(String(CreateProfileError.missingProfilePhoto())).toBe('CreateProfileError.missingProfilePhoto()');
+  });
+});

@@ -1,0 +1,15 @@
+import { registry } from '../../di/registry';
+import { Show } from '../../features/snackbar/bloc/snackbar_event';
+import { snackbarBlocToken } from '../../features/snackbar/bloc/snackbar_bloc';
+import { ErrorTransformer } from './error_transformer';
+import { handleError, stackTraceOf } from './handle_error';
+
+/**
+ * Reports a failure the user must see: its message goes to the app's snackbar, then the failure is printed
+ * and, unless `uploadReport` is false, recorded as a crash report. Never throws.
+ */
+export function processError(error: unknown, stackTrace = stackTraceOf(error), uploadReport = true): void {
+  const message = ErrorTransformer.transform(error);
+  void registry.get(snackbarBlocToken).add(new Show(message));
+  handleError(error, stackTrace, uploadReport);
+}

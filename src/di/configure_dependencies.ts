@@ -1,4 +1,4 @@
-import { SnackbarBloc, snackbarBlocToken } from '../features/snackbar/bloc/snackbar_bloc';
+import { SnackbarBloc, snackbarBlocToken } from '../features/snackbar';
 import { DependencyModule, loggerToken } from './dependency_module';
 import { registry, type Registry } from './registry';
 

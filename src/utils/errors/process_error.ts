@@ -1,6 +1,5 @@
 import { registry } from '../../di/registry';
-import { Show } from '../../features/snackbar/bloc/snackbar_event';
-import { snackbarBlocToken } from '../../features/snackbar/bloc/snackbar_bloc';
+import { Show, snackbarBlocToken } from '../../features/snackbar';
 import { ErrorTransformer } from './error_transformer';
 import { handleError, stackTraceOf } from './handle_error';
 

@@ -31,7 +31,7 @@ it('shows errors on red, replaces the one on screen at once, and takes it down a
   await act(() => bloc.add(new Show(new SnackbarMessageUnknownError())));
   await advance(20);
   expect(screen.getAllByRole('status')).toHaveLength(1);
-  expect(screen.getByRole('status').textContent).toContain('OOops!');
+  expect(screen.getByRole('status').textContent).toContain('Ups! Coś poszło nie tak!');
 
   await advance(4900);
   expect(screen.queryByRole('status')).not.toBeNull();

@@ -1,0 +1,120 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Treatment } from '../../../data/model/treatment/treatment';
+import type { RoutineRepository } from '../../../data/repository/routine/routine_repository';
+import { setPersistedStateStore } from '../../../kit/bloc';
+import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_key_value_store';
+import { BlocStatus } from '../../../utils/bloc_status';
+import { TreatmentsListCubit } from './treatments_list_cubit';
+
+const treatment = (id: string, createdAt: number, name = id) =>
+  new Treatment({ id, name, count: 0, createdAt, createdBy: 'system' });
+
+/** A catalogue per language; answers like the store: newer than `since`, newest first. */
+function catalogue(byLanguage: Record<string, Treatment[]>) {
+  const calls: Array<[string, number]> = [];
+  const repository: RoutineRepository = {
+    getRoutines: async (language, since) => {
+      calls.push([language, since]);
+      return (byLanguage[language] ?? [])
+        .filter((t) => t.createdAt > since)
+        .sort((a, b) => b.createdAt - a.createdAt);
+    },
+    addNewRoutine: () => Promise.reject(new Error('not used')),
+  };
+  return { repository, calls };
+}
+
+let store: MemoryKeyValueStore;
+beforeEach(() => {
+  store = new MemoryKeyValueStore();
+  setPersistedStateStore(store);
+});
+
+const ids = (cubit: TreatmentsListCubit) => cubit.state.treatments.map((t) => t.id);
+
+describe('TreatmentsListCubit', () => {
+  it('loads the whole catalogue of the language on the first run, and keeps it for the next run', async () => {
+    const { repository, calls } = catalogue({ pl: [treatment('washing', 10), treatment('oiling', 20)] });
+    const cubit = new TreatmentsListCubit(repository, () => null);
+    await cubit.getTreatments();
+    expect(calls).toEqual([['pl', 0]]);
+    expect([ids(cubit), cubit.state.status]).toEqual([['oiling', 'washing'], BlocStatus.SUCCESS]);
+
+    const restored = new TreatmentsListCubit(repository, () => null);
+    expect([ids(restored), restored.state.status, restored.state.searchTerm]).toEqual([
+      ['oiling', 'washing'],
+      BlocStatus.IDLE,
+      '',
+    ]);
+  });
+
+  it('adds only what is newer than the newest treatment held, in front', async () => {
+    const languages = { en: [treatment('washing', 10)] };
+    const { repository, calls } = catalogue(languages);
+    const cubit = new TreatmentsListCubit(repository, () => 'en_GB');
+    await cubit.getTreatments();
+    languages.en.push(treatment('mine', 30), treatment('theirs', 40));
+    await cubit.getTreatments();
+    expect(calls).toEqual([
+      ['en', 0],
+      ['en', 10],
+    ]);
+    expect(ids(cubit)).toEqual(['theirs', 'mine', 'washing']);
+
+    await cubit.getTreatments();
+    expect([ids(cubit), cubit.state.status]).toEqual([['theirs', 'mine', 'washing'], BlocStatus.SUCCESS]);
+  });
+
+  it('reloads in full in the new language when forced, and keeps the list when that language has none', async () => {
+    let language = 'pl';
+    const { repository } = catalogue({ pl: [treatment('mycie', 10)], en: [treatment('washing', 5)] });
+    const cubit = new TreatmentsListCubit(repository, () => language);
+    await cubit.getTreatments();
+    language = 'en';
+    await cubit.getTreatments({ force: true });
+    expect(ids(cubit)).toEqual(['washing']);
+    language = 'de';
+    await cubit.getTreatments({ force: true });
+    expect([ids(cubit), cubit.state.status]).toEqual([['washing'], BlocStatus.SUCCESS]);
+  });
+
+  it('keeps the last list, quietly, when a refresh fails', async () => {
+    const { repository } = catalogue({ pl: [treatment('washing', 10)] });
+    const cubit = new TreatmentsListCubit(repository, () => 'pl');
+    await cubit.getTreatments();
+    repository.getRoutines = () => Promise.reject(new Error('offline'));
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(cubit.getTreatments({ force: true })).resolves.toBeUndefined();
+    expect([ids(cubit), cubit.state.status]).toEqual([['washing'], BlocStatus.ERROR]);
+    expect(printed).toHaveBeenCalled();
+    printed.mockRestore();
+  });
+
+  it('drops the answer of a refresh overtaken by a later one', async () => {
+    let language = 'pl';
+    let answerPolish: (treatments: Treatment[]) => void = () => {};
+    const polish = new Promise<Treatment[]>((resolve) => (answerPolish = resolve));
+    const repository: RoutineRepository = {
+      getRoutines: (code) => (code === 'pl' ? polish : Promise.resolve([treatment('washing', 5)])),
+      addNewRoutine: () => Promise.reject(new Error('not used')),
+    };
+    const cubit = new TreatmentsListCubit(repository, () => language);
+    const first = cubit.getTreatments();
+    language = 'en';
+    await cubit.getTreatments({ force: true });
+    answerPolish([treatment('mycie', 10)]);
+    await first;
+    expect(ids(cubit)).toEqual(['washing']);
+  });
+
+  it('holds the search term', () => {
+    const cubit = new TreatmentsListCubit(catalogue({}).repository, () => 'pl');
+    cubit.performSearch('Ole');
+    expect(cubit.state.searchTerm).toBe('Ole');
+  });
+
+  it('starts from the initial state when the stored list cannot be read', () => {
+    store.setString('TreatmentsListCubit', '{"treatments":[{"id":1}]}');
+    expect(new TreatmentsListCubit(catalogue({}).repository, () => 'pl').state.treatments).toEqual([]);
+  });
+});

@@ -1,0 +1,5 @@
+/** Opens web, e-mail and other addresses in whatever the device has for them. */
+export interface UrlOpener {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string): Promise<void>;
+}

@@ -1,0 +1,20 @@
+import type { UrlOpener } from './url_opener';
+
+const OPENABLE = new Set(['http:', 'https:', 'mailto:']);
+
+/** Opens web pages in a new tab and e-mail addresses in the mail app; nothing else. */
+export class WebUrlOpener implements UrlOpener {
+  async canLaunch(url: string): Promise<boolean> {
+    try {
+      return OPENABLE.has(new URL(url).protocol);
+    } catch {
+      return false;
+    }
+  }
+
+  async launch(url: string): Promise<void> {
+    if (!(await this.canLaunch(url))) throw new Error(`Could not launch ${url}`);
+    if (url.startsWith('mailto:')) window.location.href = url;
+    else window.open(url, '_blank', 'noopener,noreferrer');
+  }
+}

@@ -1,15 +1,48 @@
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { buildServer, type Cloud } from './app';
 
-const root = fileURLToPath(new URL('../../dist', import.meta.url));
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
+const dataDir = resolve(process.env.DATA_DIR ?? '.data');
 
-const app = Fastify({ logger: false });
-app.get('/healthz', async () => ({ ok: true }));
-if (existsSync(root)) await app.register(fastifyStatic, { root });
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
 
-await app.listen({ port, host });
-console.log(`Tresslyn is running at http://${host}:${port}`);
+if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number, not "${process.env.PORT}"`);
+
+let cloud: Cloud;
+try {
+  mkdirSync(dataDir, { recursive: true });
+  accessSync(dataDir, constants.W_OK);
+  cloud = await buildServer({ dataDir });
+} catch (error) {
+  fail(`Cannot use the data directory ${dataDir}: ${(error as Error).message}`);
+}
+
+try {
+  await cloud.app.listen({ port, host });
+} catch (error) {
+  await cloud.app.close();
+  const code = (error as NodeJS.ErrnoException).code;
+  fail(
+    code === 'EADDRINUSE'
+      ? `Port ${port} on ${host} is already in use; stop the other server or set PORT`
+      : `Cannot listen on ${host}:${port}: ${(error as Error).message}`,
+  );
+}
+
+const address = cloud.app.server.address();
+const actualPort = typeof address === 'object' && address !== null ? address.port : port;
+console.log(`Tresslyn is running at http://${host}:${actualPort} (data in ${dataDir})`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    cloud.app.close().then(
+      () => process.exit(0),
+      (error: unknown) => fail(`Shutdown failed: ${(error as Error).message}`),
+    );
+  });
+}

@@ -1,0 +1,77 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { AuthService } from './auth/auth_service';
+import { registerAuthRoutes } from './auth/auth_routes';
+import { authenticationHook } from './auth/authenticate';
+import { ProviderStandIns } from './auth/provider_stand_ins';
+import { Sessions } from './auth/sessions';
+import { Throttle } from './auth/throttle';
+import { Users } from './auth/users';
+import { CommitQueue } from './database/commit_queue';
+import { openDatabase, type Synchronous } from './database/open_database';
+import { registerDocumentRoutes } from './documents/document_routes';
+import { DocumentStore } from './documents/document_store';
+import { Documents } from './documents/documents';
+import { installErrorHandler } from './http/error_handler';
+import { CustomTokens } from './security/custom_tokens';
+import { loadSigningKey } from './security/signing_key';
+
+export interface ServerOptions {
+  /** Where the database and the signing key live; must exist and be writable. */
+  readonly dataDir: string;
+  /** The built app to serve, when it exists; the repository's `dist` unless told otherwise. */
+  readonly appDir?: string;
+  /** Milliseconds since the epoch; tests pass a clock they move. */
+  readonly clock?: () => number;
+  /** SQLite's `synchronous` setting; FULL loses no acknowledged write on power loss. */
+  readonly synchronous?: Synchronous;
+}
+
+export interface Cloud {
+  readonly app: FastifyInstance;
+  /** Mints custom tokens the way the callable functions do. */
+  readonly customTokens: CustomTokens;
+}
+
+const defaultAppDir = fileURLToPath(new URL('../../dist', import.meta.url));
+
+/** The embedded cloud, ready to `listen` or `inject`; closing the app closes its database. */
+export async function buildServer(options: ServerOptions): Promise<Cloud> {
+  const clock = options.clock ?? Date.now;
+
+  // Infrastructure.
+  const db = openDatabase(options.dataDir, options.synchronous ?? 'FULL');
+  const commits = new CommitQueue(db);
+  const customTokens = new CustomTokens(loadSigningKey(options.dataDir), clock);
+  const throttles = {
+    account: new Throttle({ freeFailures: 5, baseDelayMs: 2_000, maxDelayMs: 15 * 60_000 }, clock),
+    address: new Throttle({ freeFailures: 20, baseDelayMs: 2_000, maxDelayMs: 15 * 60_000 }, clock),
+  };
+
+  // Services.
+  const users = new Users(db);
+  const standIns = new ProviderStandIns(db, throttles, clock);
+  const auth = new AuthService(db, users, new Sessions(db, clock), standIns, customTokens, clock);
+  const documents = new Documents(new DocumentStore(db), commits);
+
+  // Routes.
+  const app = Fastify({
+    logger: false,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
+  });
+  app.addHook('onClose', async () => {
+    commits.flush();
+    db.close();
+  });
+  installErrorHandler(app);
+  const authenticated = authenticationHook(app, auth);
+  app.get('/healthz', async () => ({ ok: true }));
+  registerAuthRoutes(app, authenticated, auth, standIns);
+  registerDocumentRoutes(app, authenticated, documents, clock);
+  const appDir = options.appDir ?? defaultAppDir;
+  if (existsSync(appDir)) await app.register(fastifyStatic, { root: appDir });
+
+  return { app, customTokens };
+}

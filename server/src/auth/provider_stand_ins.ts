@@ -1,0 +1,168 @@
+import { createHash } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { ApiError } from '../http/api_error';
+import { hashPassword, verifyPassword } from '../security/passwords';
+import { hashToken, newToken, randomId } from '../security/tokens';
+import type { Throttle } from './throttle';
+import { emailKey } from './users';
+
+export const providers = ['google', 'facebook', 'apple', 'huawei'] as const;
+export type Provider = (typeof providers)[number];
+
+export const PROVIDER_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
+const MIN_PASSWORD_LENGTH = 6;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export interface AuthorizeRequest {
+  readonly email: string;
+  readonly displayName: string;
+  readonly password: string;
+  /** Apple's hashed nonce: the hexadecimal SHA-256 of the raw nonce that the sign-in will present. */
+  readonly nonce?: string;
+}
+
+export type ProviderTokens =
+  | { readonly kind: 'google'; readonly idToken: string; readonly accessToken: string }
+  | { readonly kind: 'facebook'; readonly accessToken: string }
+  | { readonly kind: 'apple'; readonly identityToken: string }
+  | {
+      readonly kind: 'huawei';
+      readonly unionId: string;
+      readonly displayName: string | null;
+      readonly email: string;
+      readonly avatarUri: string;
+      readonly idToken: string;
+    };
+
+/** The provider account behind a token: its stable subject (Huawei's union id) and its profile. */
+export interface ProviderIdentity {
+  readonly provider: Provider;
+  readonly subject: string;
+  readonly email: string;
+  readonly displayName: string | null;
+}
+
+interface AccountRow {
+  email: string;
+  display_name: string | null;
+  subject: string;
+  password_hash: string;
+}
+
+/**
+ * Stand-ins for the sign-in providers: each keeps its own accounts (e-mail, display name, password, made on first
+ * use) and answers tokens that only it can redeem. Wrong passwords are throttled per account and per address.
+ */
+export class ProviderStandIns {
+  private readonly selectAccount: Database.Statement<[string, string], AccountRow>;
+  private readonly insertAccount: Database.Statement<[string, string, string, string | null, string, string]>;
+  private readonly insertToken: Database.Statement<[string, string, string, string | null, number]>;
+  private readonly selectToken: Database.Statement<[string, number], { provider: string; subject: string; nonce: string | null }>;
+  private readonly selectBySubject: Database.Statement<[string, string], AccountRow>;
+  private readonly removeExpiredTokens: Database.Statement<[number]>;
+
+  constructor(
+    db: Database.Database,
+    private readonly throttles: { readonly account: Throttle; readonly address: Throttle },
+    private readonly clock: () => number,
+  ) {
+    this.selectAccount = db.prepare('SELECT email, display_name, subject, password_hash FROM provider_accounts WHERE provider = ? AND email_key = ?');
+    this.insertAccount = db.prepare(
+      'INSERT OR IGNORE INTO provider_accounts (provider, email_key, email, display_name, subject, password_hash) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.insertToken = db.prepare('INSERT INTO provider_tokens (token_hash, provider, subject, nonce, expires_at) VALUES (?, ?, ?, ?, ?)');
+    this.selectToken = db.prepare('SELECT provider, subject, nonce FROM provider_tokens WHERE token_hash = ? AND expires_at > ?');
+    this.selectBySubject = db.prepare(
+      'SELECT email, display_name, subject, password_hash FROM provider_accounts WHERE provider = ? AND subject = ?',
+    );
+    this.removeExpiredTokens = db.prepare('DELETE FROM provider_tokens WHERE expires_at <= ?');
+  }
+
+  async authorize(provider: Provider, request: AuthorizeRequest, address: string): Promise<ProviderTokens> {
+    const email = request.email.trim();
+    if (!EMAIL_PATTERN.test(email) || email.length > 254) throw new ApiError('invalid-email', 'The e-mail address is badly formatted');
+    if (provider === 'apple' && !/^[0-9a-f]{64}$/.test(request.nonce ?? '')) {
+      throw new ApiError('invalid-argument', 'Apple sign-in needs the SHA-256 of its nonce as 64 hexadecimal digits');
+    }
+    const accountKey = `${provider}:${emailKey(email)}`;
+    this.checkThrottle(accountKey, address);
+    const { account, made } = await this.accountFor(provider, email, request);
+    if (!made && !(await verifyPassword(request.password, account.password_hash))) {
+      this.throttles.account.recordFailure(accountKey);
+      this.throttles.address.recordFailure(address);
+      throw new ApiError('wrong-password', 'The password is invalid');
+    }
+    this.throttles.account.clear(accountKey);
+    return this.issue(provider, account, request.nonce ?? null);
+  }
+
+  /** The identity behind a token that this provider issued and that has not expired, or null. */
+  redeem(provider: Provider, token: string): { identity: ProviderIdentity; nonce: string | null } | null {
+    const row = this.selectToken.get(hashToken(token), this.clock());
+    if (!row || row.provider !== provider) return null;
+    const account = this.selectBySubject.get(provider, row.subject);
+    if (!account) return null;
+    return {
+      identity: { provider, subject: account.subject, email: account.email, displayName: account.display_name },
+      nonce: row.nonce,
+    };
+  }
+
+  private checkThrottle(accountKey: string, address: string): void {
+    const wait = Math.max(this.throttles.account.waitFor(accountKey), this.throttles.address.waitFor(address));
+    if (wait > 0) {
+      throw new ApiError('too-many-requests', 'Too many failed attempts; try again later', {
+        retryAfterSeconds: Math.ceil(wait / 1000),
+      });
+    }
+  }
+
+  /** The provider account of the e-mail address, made now with the given password when there is none. */
+  private async accountFor(
+    provider: Provider,
+    email: string,
+    request: AuthorizeRequest,
+  ): Promise<{ account: AccountRow; made: boolean }> {
+    const existing = this.selectAccount.get(provider, emailKey(email));
+    if (existing) return { account: existing, made: false };
+    if (request.password.length < MIN_PASSWORD_LENGTH) {
+      throw new ApiError('weak-password', `The password must be at least ${MIN_PASSWORD_LENGTH} characters long`);
+    }
+    const displayName = request.displayName.trim() === '' ? null : request.displayName.trim();
+    const passwordHash = await hashPassword(request.password);
+    // A concurrent first use may have made the account meanwhile; then its password decides.
+    const made = this.insertAccount.run(provider, emailKey(email), email, displayName, randomId(21), passwordHash).changes === 1;
+    return { account: this.selectAccount.get(provider, emailKey(email))!, made };
+  }
+
+  private issue(provider: Provider, account: AccountRow, nonce: string | null): ProviderTokens {
+    this.removeExpiredTokens.run(this.clock());
+    const token = (): string => {
+      const value = newToken();
+      this.insertToken.run(hashToken(value), provider, account.subject, nonce, this.clock() + PROVIDER_TOKEN_LIFETIME_MS);
+      return value;
+    };
+    switch (provider) {
+      case 'google':
+        return { kind: 'google', idToken: token(), accessToken: token() };
+      case 'facebook':
+        return { kind: 'facebook', accessToken: token() };
+      case 'apple':
+        return { kind: 'apple', identityToken: token() };
+      case 'huawei':
+        return {
+          kind: 'huawei',
+          unionId: account.subject,
+          displayName: account.display_name,
+          email: account.email,
+          avatarUri: '',
+          idToken: token(),
+        };
+    }
+  }
+}
+
+/** Apple's nonce check: the token was issued for the SHA-256 of the raw nonce. */
+export function nonceMatches(hashedNonce: string | null, rawNonce: string | undefined): boolean {
+  return hashedNonce !== null && rawNonce !== undefined && createHash('sha256').update(rawNonce, 'utf8').digest('hex') === hashedNonce;
+}

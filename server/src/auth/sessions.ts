@@ -1,0 +1,39 @@
+import type Database from 'better-sqlite3';
+import { hashToken, newToken } from '../security/tokens';
+
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** Session tokens: random, stored as their hash, expiring, revoked by sign-out. */
+export class Sessions {
+  private readonly insert: Database.Statement<[string, string, number]>;
+  private readonly select: Database.Statement<[string, number], { uid: string }>;
+  private readonly remove: Database.Statement<[string]>;
+  private readonly removeExpired: Database.Statement<[string, number]>;
+
+  constructor(
+    db: Database.Database,
+    private readonly clock: () => number,
+  ) {
+    this.insert = db.prepare('INSERT INTO sessions (token_hash, uid, expires_at) VALUES (?, ?, ?)');
+    this.select = db.prepare('SELECT uid FROM sessions WHERE token_hash = ? AND expires_at > ?');
+    this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    this.removeExpired = db.prepare('DELETE FROM sessions WHERE uid = ? AND expires_at <= ?');
+  }
+
+  open(uid: string): string {
+    const token = newToken();
+    const now = this.clock();
+    this.removeExpired.run(uid, now);
+    this.insert.run(hashToken(token), uid, now + SESSION_LIFETIME_MS);
+    return token;
+  }
+
+  /** The uid of a live session, or null for an unknown, expired or revoked token. */
+  uidOf(token: string): string | null {
+    return this.select.get(hashToken(token), this.clock())?.uid ?? null;
+  }
+
+  revoke(token: string): void {
+    this.remove.run(hashToken(token));
+  }
+}

@@ -1,0 +1,73 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Synchronous = 'FULL' | 'NORMAL';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS documents (
+  collection TEXT NOT NULL,
+  id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  PRIMARY KEY (collection, id)
+);
+-- One row per top-level scalar field, so that filters and orders on any field search an index within
+-- one collection instead of reading documents.
+CREATE TABLE IF NOT EXISTS document_fields (
+  collection TEXT NOT NULL,
+  doc_id TEXT NOT NULL,
+  field TEXT NOT NULL,
+  rank INTEGER NOT NULL,
+  value,
+  PRIMARY KEY (collection, doc_id, field)
+);
+CREATE INDEX IF NOT EXISTS document_fields_by_value ON document_fields (collection, field, rank, value, doc_id);
+
+CREATE TABLE IF NOT EXISTS users (
+  uid TEXT PRIMARY KEY,
+  display_name TEXT,
+  email TEXT,
+  email_key TEXT,
+  photo_url TEXT,
+  creation_time INTEGER NOT NULL,
+  last_sign_in_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS users_by_email ON users (email_key);
+CREATE TABLE IF NOT EXISTS identities (
+  provider_id TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  uid TEXT NOT NULL REFERENCES users (uid),
+  PRIMARY KEY (provider_id, subject)
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES users (uid),
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS provider_accounts (
+  provider TEXT NOT NULL,
+  email_key TEXT NOT NULL,
+  email TEXT NOT NULL,
+  display_name TEXT,
+  subject TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  PRIMARY KEY (provider, email_key)
+);
+CREATE TABLE IF NOT EXISTS provider_tokens (
+  token_hash TEXT PRIMARY KEY,
+  provider TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  nonce TEXT,
+  expires_at INTEGER NOT NULL
+);
+`;
+
+/** Opens (creating when needed) the cloud's database in `dataDir`, in WAL mode with the given durability. */
+export function openDatabase(dataDir: string, synchronous: Synchronous): Database.Database {
+  const db = new Database(join(dataDir, 'cloud.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma(`synchronous = ${synchronous}`);
+  db.pragma('foreign_keys = ON');
+  db.exec(schema);
+  return db;
+}

@@ -1,0 +1,90 @@
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import { errorResponses } from '../http/schemas';
+import { parseDocumentPath, segmentsFromUrl, type DocumentPath } from './document_path';
+import { parseQuery, queryRequestSchema, type QueryRequest } from './document_query';
+import type { Documents } from './documents';
+import { parseDocumentData, timestampAt } from './values';
+
+const PREFIX = '/v1/documents/';
+/** Room for a document at its size limit plus the request's own wrapping and escapes. */
+const DOCUMENT_BODY_LIMIT = 2 * 1024 * 1024;
+
+function documentPath(request: FastifyRequest): DocumentPath {
+  return parseDocumentPath(segmentsFromUrl(request.url.slice(PREFIX.length).split('?')[0]!));
+}
+
+export function registerDocumentRoutes(
+  app: FastifyInstance,
+  authenticated: onRequestAsyncHookHandler,
+  documents: Documents,
+  clock: () => number,
+): void {
+  app.get(
+    `${PREFIX}*`,
+    {
+      onRequest: authenticated,
+      schema: {
+        response: {
+          200: { type: 'object', required: ['exists'], properties: { exists: { type: 'boolean' }, data: { type: 'object' } } },
+          ...errorResponses,
+        },
+      },
+    },
+    async (request, reply) => {
+      const json = documents.get(request.uid, documentPath(request));
+      // The stored JSON goes out as it is, without a parse and a serialisation.
+      return reply.type('application/json').send(json === null ? '{"exists":false}' : `{"exists":true,"data":${json}}`);
+    },
+  );
+
+  app.put<{ Body: { data: unknown }; Querystring: { merge?: 'true' | 'false' } }>(
+    `${PREFIX}*`,
+    {
+      onRequest: authenticated,
+      bodyLimit: DOCUMENT_BODY_LIMIT,
+      schema: {
+        querystring: { type: 'object', additionalProperties: false, properties: { merge: { enum: ['true', 'false'] } } },
+        body: { type: 'object', required: ['data'], additionalProperties: false, properties: { data: {} } },
+        response: { 204: { type: 'null' }, ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      const path = documentPath(request);
+      const data = parseDocumentData(request.body.data, timestampAt(clock()));
+      await documents.set(request.uid, path, data, request.query.merge === 'true');
+      return reply.status(204).send();
+    },
+  );
+
+  app.delete(
+    `${PREFIX}*`,
+    { onRequest: authenticated, schema: { response: { 204: { type: 'null' }, ...errorResponses } } },
+    async (request, reply) => {
+      await documents.delete(request.uid, documentPath(request));
+      return reply.status(204).send();
+    },
+  );
+
+  app.post<{ Body: QueryRequest }>(
+    '/v1/query',
+    {
+      onRequest: authenticated,
+      schema: {
+        body: queryRequestSchema,
+        response: {
+          200: {
+            type: 'object',
+            required: ['docs'],
+            properties: { docs: { type: 'array', items: { type: 'object', properties: { id: { type: 'string' }, data: { type: 'object' } } } } },
+          },
+          ...errorResponses,
+        },
+      },
+    },
+    async (request, reply) => {
+      const docs = documents.query(request.uid, parseQuery(request.body));
+      const body = docs.map((doc) => `{"id":${JSON.stringify(doc.id)},"data":${doc.json}}`).join(',');
+      return reply.type('application/json').send(`{"docs":[${body}]}`);
+    },
+  );
+}

@@ -1,0 +1,113 @@
+import { ApiError } from '../http/api_error';
+
+/**
+ * Document values as stored and sent: JSON, with a timestamp as `{ "__timestamp__": { seconds, nanoseconds } }`.
+ * Map keys of the form `__name__` are reserved, so a map holding `__timestamp__` is always a timestamp.
+ */
+export type StoredValue = null | boolean | number | string | StoredTimestamp | readonly StoredValue[] | StoredMap;
+export interface StoredTimestamp {
+  readonly __timestamp__: { readonly seconds: number; readonly nanoseconds: number };
+}
+export type StoredMap = { readonly [key: string]: StoredValue };
+
+const MIN_SECONDS = -62_135_596_800; // 0001-01-01T00:00:00Z
+const MAX_SECONDS = 253_402_300_799; // 9999-12-31T23:59:59Z
+const MAX_DEPTH = 20;
+const MAX_KEY_BYTES = 1500;
+
+export function isTimestamp(value: StoredValue): value is StoredTimestamp {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && '__timestamp__' in value;
+}
+
+export function isMap(value: StoredValue): value is StoredMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !('__timestamp__' in value);
+}
+
+export function timestampAt(millis: number): StoredTimestamp {
+  const seconds = Math.floor(millis / 1000);
+  return { __timestamp__: { seconds, nanoseconds: Math.round((millis - seconds * 1000) * 1e6) } };
+}
+
+/** Checks a document's data from a request; the server-timestamp sentinel becomes `now`. */
+export function parseDocumentData(input: unknown, now: StoredTimestamp): StoredMap {
+  if (!isPlainObject(input)) throw invalid('data', 'must be a map');
+  return parseMap(input, 'data', 1, now);
+}
+
+/** Checks a filter operand: a scalar or a timestamp. */
+export function parseFilterValue(input: unknown, where: string): StoredValue {
+  if (isPlainObject(input)) {
+    if (!('__timestamp__' in input)) throw invalid(where, 'must be null, a boolean, a number, a text or a timestamp');
+    return parseTimestamp(input, where);
+  }
+  if (Array.isArray(input)) throw invalid(where, 'must be null, a boolean, a number, a text or a timestamp');
+  return parseValue(input, where, 1, null);
+}
+
+export function checkFieldName(key: string, where: string): void {
+  if (key === '') throw invalid(where, 'has an empty field name');
+  if (/^__.*__$/.test(key)) throw invalid(where, `uses the reserved field name "${key}"`);
+  if (Buffer.byteLength(key) > MAX_KEY_BYTES) throw invalid(where, `has a field name over ${MAX_KEY_BYTES} bytes`);
+}
+
+function parseValue(input: unknown, where: string, depth: number, now: StoredTimestamp | null): StoredValue {
+  if (input === null || typeof input === 'boolean' || typeof input === 'string') return input;
+  if (typeof input === 'number') {
+    if (!Number.isFinite(input)) throw invalid(where, 'must be a finite number');
+    return input;
+  }
+  if (depth > MAX_DEPTH) throw invalid(where, `nests deeper than ${MAX_DEPTH} levels`);
+  if (Array.isArray(input)) {
+    return input.map((element: unknown, index) => {
+      if (Array.isArray(element)) throw invalid(`${where}[${index}]`, 'is a list inside a list');
+      return parseValue(element, `${where}[${index}]`, depth + 1, now);
+    });
+  }
+  if (isPlainObject(input)) {
+    if ('__timestamp__' in input) return parseTimestamp(input, where);
+    if ('__serverTimestamp__' in input) {
+      if (now === null || input.__serverTimestamp__ !== true || Object.keys(input).length !== 1) {
+        throw invalid(where, 'is not a valid server timestamp');
+      }
+      return now;
+    }
+    return parseMap(input, where, depth, now);
+  }
+  throw invalid(where, 'has an unsupported type');
+}
+
+function parseMap(input: Record<string, unknown>, where: string, depth: number, now: StoredTimestamp | null): StoredMap {
+  const map: Record<string, StoredValue> = {};
+  for (const [key, value] of Object.entries(input)) {
+    checkFieldName(key, where);
+    map[key] = parseValue(value, `${where}.${key}`, depth + 1, now);
+  }
+  return map;
+}
+
+function parseTimestamp(input: Record<string, unknown>, where: string): StoredTimestamp {
+  const inner = input.__timestamp__;
+  if (Object.keys(input).length !== 1 || !isPlainObject(inner) || Object.keys(inner).length !== 2) {
+    throw invalid(where, 'is not a valid timestamp');
+  }
+  const { seconds, nanoseconds } = inner;
+  if (
+    !Number.isInteger(seconds) ||
+    !Number.isInteger(nanoseconds) ||
+    (seconds as number) < MIN_SECONDS ||
+    (seconds as number) > MAX_SECONDS ||
+    (nanoseconds as number) < 0 ||
+    (nanoseconds as number) >= 1e9
+  ) {
+    throw invalid(where, 'is not a valid timestamp');
+  }
+  return { __timestamp__: { seconds: seconds as number, nanoseconds: nanoseconds as number } };
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function invalid(where: string, problem: string): ApiError {
+  return new ApiError('invalid-argument', `${where} ${problem}`);
+}

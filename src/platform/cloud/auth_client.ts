@@ -1,0 +1,30 @@
+/** The signed-in account; times in milliseconds since the epoch. */
+export interface AuthUser {
+  readonly uid: string;
+  readonly displayName: string | null;
+  readonly email: string | null;
+  readonly photoURL: string | null;
+  readonly creationTime: number;
+  readonly lastSignInTime: number;
+}
+
+export type ProviderCredential =
+  | { readonly providerId: 'google.com'; readonly idToken: string; readonly accessToken: string }
+  | { readonly providerId: 'facebook.com'; readonly accessToken: string }
+  | {
+      readonly providerId: 'apple.com';
+      readonly signInMethod: 'oauth';
+      readonly idToken: string;
+      readonly accessToken: string;
+      /** The unhashed nonce whose SHA-256 the identity token was requested with. */
+      readonly rawNonce: string;
+    };
+
+/** Sign-in state of the app. The sign-in survives restarts. Failures are `AuthError`s. */
+export interface AuthClient {
+  /** Answers from the locally kept sign-in, without a network call. */
+  currentUser(): AuthUser | null;
+  signInWithCredential(credential: ProviderCredential): Promise<AuthUser | null>;
+  signInWithCustomToken(token: string): Promise<AuthUser | null>;
+  signOut(): Promise<void>;
+}

@@ -1,0 +1,61 @@
+/** How a request to the embedded cloud went wrong; each adapter turns it into its own error type. */
+export type CloudFailure =
+  | { readonly kind: 'network'; readonly message: string }
+  | { readonly kind: 'answer'; readonly status: number; readonly code: string; readonly message: string };
+
+export class CloudRequestError extends Error {
+  constructor(readonly failure: CloudFailure) {
+    super(failure.message);
+  }
+}
+
+export interface CloudRequest {
+  readonly method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  readonly path: string;
+  readonly body?: unknown;
+  readonly sessionToken?: string | null;
+}
+
+/** JSON over HTTP to the embedded cloud at `baseUrl` ("" for the app's own origin). */
+export class CloudHttp {
+  constructor(private readonly baseUrl: string) {}
+
+  /** The answer's JSON, or null for an empty answer; fails with a `CloudRequestError`. */
+  async request(request: CloudRequest): Promise<unknown> {
+    const headers: Record<string, string> = {};
+    if (request.body !== undefined) headers['content-type'] = 'application/json';
+    if (request.sessionToken) headers.authorization = `Bearer ${request.sessionToken}`;
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(`${this.baseUrl}${request.path}`, {
+        method: request.method,
+        headers,
+        body: request.body === undefined ? undefined : JSON.stringify(request.body),
+      });
+      text = await response.text();
+    } catch (error) {
+      throw new CloudRequestError({ kind: 'network', message: `The cloud cannot be reached: ${(error as Error).message}` });
+    }
+    const json = parseJson(text);
+    if (!response.ok) {
+      const answer = (json as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+      throw new CloudRequestError({
+        kind: 'answer',
+        status: response.status,
+        code: typeof answer?.code === 'string' ? answer.code : 'internal',
+        message: typeof answer?.message === 'string' ? answer.message : `The cloud answered ${response.status}`,
+      });
+    }
+    return json;
+  }
+}
+
+function parseJson(text: string): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}

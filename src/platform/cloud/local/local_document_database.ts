@@ -1,0 +1,153 @@
+import type {
+  CollectionRef,
+  DocumentData,
+  DocumentDatabase,
+  DocumentRef,
+  DocumentSnapshot,
+  OrderDirection,
+  Query,
+  QueryDocument,
+  SetOptions,
+  WhereOperator,
+} from '../document_database';
+import { CloudError, type CloudErrorCode } from '../errors';
+import { CloudHttp, CloudRequestError, type CloudRequest } from './cloud_http';
+import { newDocumentId } from './document_ids';
+import type { SessionSource } from './session_storage';
+import { decodeData, encodeData, encodeValue } from './wire_values';
+
+const knownCodes: ReadonlySet<string> = new Set<CloudErrorCode>([
+  'unauthenticated',
+  'permission-denied',
+  'not-found',
+  'invalid-argument',
+  'unavailable',
+]);
+
+/** The documents of the embedded cloud over HTTP, as the signed-in user of `session`. */
+export class LocalDocumentDatabase implements DocumentDatabase {
+  private readonly http: CloudHttp;
+
+  constructor(
+    baseUrl: string,
+    private readonly session: SessionSource,
+  ) {
+    this.http = new CloudHttp(baseUrl);
+  }
+
+  doc(path: string): DocumentRef {
+    const segments = splitPath(path);
+    if (segments.length % 2 !== 0) throw new CloudError('invalid-argument', `"${path}" is not a document path`);
+    return new LocalDocumentRef(this, segments);
+  }
+
+  collection(path: string): CollectionRef {
+    const segments = splitPath(path);
+    if (segments.length % 2 !== 1) throw new CloudError('invalid-argument', `"${path}" is not a collection path`);
+    return new LocalCollectionRef(this, segments, { where: [], orderBy: [] });
+  }
+
+  /** Sends a request as the current user; every failure becomes a `CloudError`. */
+  async send(request: Omit<CloudRequest, 'sessionToken'>): Promise<unknown> {
+    const sessionToken = this.session.sessionToken();
+    try {
+      return await this.http.request({ ...request, sessionToken });
+    } catch (error) {
+      if (!(error instanceof CloudRequestError)) throw error;
+      const { failure } = error;
+      if (failure.kind === 'network') throw new CloudError('unavailable', failure.message);
+      if (failure.code === 'unauthenticated' && sessionToken !== null) this.session.sessionRejected(sessionToken);
+      throw new CloudError(knownCodes.has(failure.code) ? (failure.code as CloudErrorCode) : 'internal', failure.message);
+    }
+  }
+}
+
+class LocalDocumentRef implements DocumentRef {
+  readonly id: string;
+  readonly path: string;
+  private readonly url: string;
+
+  constructor(
+    private readonly database: LocalDocumentDatabase,
+    segments: readonly string[],
+  ) {
+    this.id = segments[segments.length - 1]!;
+    this.path = segments.join('/');
+    this.url = `/v1/documents/${segments.map(encodeURIComponent).join('/')}`;
+  }
+
+  async get(): Promise<DocumentSnapshot> {
+    const answer = (await this.database.send({ method: 'GET', path: this.url })) as { exists: boolean; data?: unknown };
+    return answer.exists ? { exists: true, data: decodeData(answer.data) } : { exists: false };
+  }
+
+  async set(data: DocumentData, options?: SetOptions): Promise<void> {
+    const body = { data: encodeData(data) };
+    await this.database.send({ method: 'PUT', path: options?.merge ? `${this.url}?merge=true` : this.url, body });
+  }
+
+  async delete(): Promise<void> {
+    await this.database.send({ method: 'DELETE', path: this.url });
+  }
+}
+
+interface QueryParts {
+  readonly where: ReadonlyArray<readonly [string, WhereOperator, unknown]>;
+  readonly orderBy: ReadonlyArray<readonly [string, OrderDirection]>;
+  readonly limit?: number;
+}
+
+class LocalQuery implements Query {
+  constructor(
+    protected readonly database: LocalDocumentDatabase,
+    protected readonly segments: readonly string[],
+    private readonly parts: QueryParts,
+  ) {}
+
+  where(field: string, op: WhereOperator, value: unknown): Query {
+    const encoded = encodeValue(value, `where("${field}")`);
+    return new LocalQuery(this.database, this.segments, { ...this.parts, where: [...this.parts.where, [field, op, encoded]] });
+  }
+
+  orderBy(field: string, direction: OrderDirection = 'asc'): Query {
+    return new LocalQuery(this.database, this.segments, { ...this.parts, orderBy: [...this.parts.orderBy, [field, direction]] });
+  }
+
+  limit(count: number): Query {
+    return new LocalQuery(this.database, this.segments, { ...this.parts, limit: count });
+  }
+
+  async get(): Promise<QueryDocument[]> {
+    const answer = (await this.database.send({
+      method: 'POST',
+      path: '/v1/query',
+      body: { collection: this.segments.join('/'), ...this.parts },
+    })) as { docs: Array<{ id: string; data: unknown }> };
+    return answer.docs.map((doc) => ({ id: doc.id, data: decodeData(doc.data) }));
+  }
+}
+
+class LocalCollectionRef extends LocalQuery implements CollectionRef {
+  readonly id: string;
+  readonly path: string;
+
+  constructor(database: LocalDocumentDatabase, segments: readonly string[], parts: QueryParts) {
+    super(database, segments, parts);
+    this.id = segments[segments.length - 1]!;
+    this.path = segments.join('/');
+  }
+
+  doc(id: string): DocumentRef {
+    return this.database.doc(`${this.path}/${id}`);
+  }
+
+  newDoc(): DocumentRef {
+    return this.doc(newDocumentId());
+  }
+}
+
+function splitPath(path: string): string[] {
+  const segments = path.split('/');
+  if (segments.some((segment) => segment === '')) throw new CloudError('invalid-argument', `"${path}" has an empty segment`);
+  return segments;
+}

@@ -2,11 +2,11 @@ import type { UrlOpener } from './url_opener';
 
 const OPENABLE = new Set(['http:', 'https:', 'mailto:']);
 
-/** Opens web pages in a new tab and e-mail addresses in the mail app; nothing else. */
+/** Opens web pages (addresses may be relative to the app's) in a new tab and e-mail addresses in the mail app. */
 export class WebUrlOpener implements UrlOpener {
   async canLaunch(url: string): Promise<boolean> {
     try {
-      return OPENABLE.has(new URL(url).protocol);
+      return OPENABLE.has(new URL(url, globalThis.location?.href).protocol);
     } catch {
       return false;
     }

@@ -1,3 +1,5 @@
+import { token } from '../../di/registry';
+
 /** The app's reminders on the device's local notifications. Every operation reports failures by rejecting. */
 export interface NotificationService {
   /** Asks for the permission to notify when it is not granted yet, whatever the answer, and starts the facility. */
@@ -15,3 +17,5 @@ export interface NotificationService {
   /** Calls `listener` after each daily reminder fires; returns the unsubscribe function. */
   onDailyFired(listener: () => void): () => void;
 }
+
+export const notificationServiceToken = token<NotificationService>('NotificationService');

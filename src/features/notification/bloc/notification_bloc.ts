@@ -1,3 +1,4 @@
+import { token } from '../../../di/registry';
 import { Bloc, type Emit } from '../../../kit/bloc';
 import type { NotificationService } from '../notification_service';
 import { YourTodaysDailyRoutineNotification } from '../notification_message';
@@ -73,3 +74,5 @@ export class NotificationBloc extends Bloc<NotificationEvent, NotificationState>
 
 /** The service's failures do not reach the state machine: a reminder that cannot be set is simply not set. */
 function ignore(): void {}
+
+export const notificationBlocToken = token<NotificationBloc>('NotificationBloc');

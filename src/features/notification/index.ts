@@ -1,0 +1,10 @@
+export { NotificationBloc, notificationBlocToken } from './bloc/notification_bloc';
+export type { NotificationEvent } from './bloc/notification_event';
+export type { NotificationState } from './bloc/notification_state';
+export { NotificationLocalService } from './notification_local_service';
+export {
+  dailyRoutineText,
+  type NotificationMessage,
+  type NotificationMessageTranslated,
+} from './notification_message';
+export { notificationServiceToken, type NotificationService } from './notification_service';

@@ -1,0 +1,3 @@
+export type ProfileEvent = { readonly kind: 'GetProfileData' };
+
+export const GetProfileData: ProfileEvent = Object.freeze({ kind: 'GetProfileData' });

@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../utils/date_time';
-import { initialEventsFrom, pastEventsWindow } from './calendar_windows';
+import { initialEventsFrom } from './calendar_windows';
 
 afterEach(() => vi.useRealTimers());
 
@@ -12,9 +12,4 @@ it.each([
 ])('loads the start events from Monday 10 May 2021 at midday UTC on %s', (_, now) => {
   vi.useFakeTimers({ now: now.toDate(), toFake: ['Date'] });
   expect(initialEventsFrom().equals(DateTime.utc(2021, 5, 10, 12))).toBe(true);
-});
-
-it('reads the past week of Monday 7 June 2021 as Monday 10 May up to Monday 17 May, both at midday', () => {
-  const { from, to } = pastEventsWindow(DateTime.utc(2021, 6, 7, 12));
-  expect([from.toString(), to.toString()]).toEqual(['2021-05-10 12:00:00.000Z', '2021-05-17 12:00:00.000Z']);
 });

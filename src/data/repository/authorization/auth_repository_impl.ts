@@ -1,0 +1,55 @@
+import type { AuthClient, AuthUser, ProviderCredential } from '../../../platform/cloud/auth_client';
+import type { FunctionsClient } from '../../../platform/cloud/functions_client';
+import { signedInUid } from '../signed_in_user';
+import type { AuthorizationRepository } from './authorization_repository';
+
+/** `AuthorizationRepository` on the authentication client and the "getUserCustomToken" callable. */
+export class AuthRepositoryImpl implements AuthorizationRepository {
+  constructor(
+    private readonly auth: AuthClient,
+    private readonly functions: FunctionsClient,
+  ) {}
+
+  async loginWithCredentials(credential: ProviderCredential): Promise<boolean> {
+    return (await this.auth.signInWithCredential(credential)) !== null;
+  }
+
+  async getUserCustomToken(
+    userId: string,
+    name: string,
+    email: string,
+    photo: string | null,
+  ): Promise<string> {
+    const answer = await this.functions.call('getUserCustomToken', {
+      userId,
+      name,
+      email,
+      photo: photo || null,
+    });
+    const token =
+      typeof answer === 'object' && answer !== null ? (answer as { token?: unknown }).token : undefined;
+    if (typeof token !== 'string')
+      throw new TypeError('"getUserCustomToken" answered without a text "token"');
+    return token;
+  }
+
+  async loginWithCustomToken(token: string): Promise<boolean> {
+    return (await this.auth.signInWithCustomToken(token)) !== null;
+  }
+
+  getUser(): AuthUser | null {
+    return this.auth.currentUser();
+  }
+
+  getUserId(): string {
+    return signedInUid(this.auth);
+  }
+
+  isSignedIn(): boolean {
+    return this.auth.currentUser() !== null;
+  }
+
+  logout(): Promise<void> {
+    return this.auth.signOut();
+  }
+}

@@ -19,15 +19,16 @@ export class AuthRepositoryImpl implements AuthorizationRepository {
     name: string,
     email: string,
     photo: string | null,
+    idToken: string,
   ): Promise<string> {
     const answer = await this.functions.call('getUserCustomToken', {
       userId,
       name,
       email,
       photo: photo || null,
+      idToken,
     });
-    const token =
-      typeof answer === 'object' && answer !== null ? (answer as { token?: unknown }).token : undefined;
+    const token = (answer as { token?: unknown } | null | undefined)?.token;
     if (typeof token !== 'string')
       throw new TypeError('"getUserCustomToken" answered without a text "token"');
     return token;

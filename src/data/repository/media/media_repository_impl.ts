@@ -4,7 +4,8 @@ import type { CompressOptions, ImageCompressor } from '../../../platform/image_c
 import { signedInUid } from '../signed_in_user';
 import type { MediaRepository, UploadPhoto } from './media_repository';
 
-export const REDUCED_COPY: CompressOptions = { quality: 70, minWidth: 1920, minHeight: 1080 };
+/** How a picture is reduced for an upload that asks for it. */
+const REDUCED_COPY: CompressOptions = { quality: 70, minWidth: 1920, minHeight: 1080 };
 
 /** `MediaRepository` on the cloud file store. */
 export class MediaRepositoryImpl implements MediaRepository {

@@ -46,11 +46,18 @@ export function registerAuthRoutes(
             nonce: { type: 'string', maxLength: 128 },
           },
         },
-        response: { 200: { type: 'object', additionalProperties: { type: ['string', 'null'] } }, ...errorResponses },
+        response: {
+          200: { type: 'object', additionalProperties: { type: ['string', 'null'] } },
+          ...errorResponses,
+        },
       },
     },
     async (request) => {
-      const { kind: _kind, ...tokens } = await standIns.authorize(request.params.provider, request.body, request.ip);
+      const { kind: _kind, ...tokens } = await standIns.authorize(
+        request.params.provider,
+        request.body,
+        request.ip,
+      );
       return tokens;
     },
   );
@@ -80,7 +87,12 @@ export function registerAuthRoutes(
     '/v1/auth/signInWithCustomToken',
     {
       schema: {
-        body: { type: 'object', required: ['token'], additionalProperties: false, properties: { token: TOKEN } },
+        body: {
+          type: 'object',
+          required: ['token'],
+          additionalProperties: false,
+          properties: { token: TOKEN },
+        },
         response: { 200: signedInSchema, ...errorResponses },
       },
     },
@@ -91,7 +103,12 @@ export function registerAuthRoutes(
     '/v1/auth/user',
     {
       onRequest: authenticated,
-      schema: { response: { 200: { type: 'object', required: ['user'], properties: { user: userSchema } }, ...errorResponses } },
+      schema: {
+        response: {
+          200: { type: 'object', required: ['user'], properties: { user: userSchema } },
+          ...errorResponses,
+        },
+      },
     },
     async (request) => ({ user: auth.currentUser(request.uid) }),
   );

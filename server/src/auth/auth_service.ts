@@ -5,7 +5,11 @@ import { nonceMatches, type Provider, type ProviderStandIns } from './provider_s
 import type { Sessions } from './sessions';
 import type { AuthUser, Users } from './users';
 
-export const credentialProviders = { 'google.com': 'google', 'facebook.com': 'facebook', 'apple.com': 'apple' } as const;
+export const credentialProviders = {
+  'google.com': 'google',
+  'facebook.com': 'facebook',
+  'apple.com': 'apple',
+} as const;
 export type ProviderId = keyof typeof credentialProviders;
 
 export interface Credential {
@@ -35,11 +39,16 @@ export class AuthService {
 
   signInWithCredential(credential: Credential): SignedIn {
     const provider: Provider = credentialProviders[credential.providerId];
-    const token = provider === 'facebook' ? credential.accessToken : (credential.idToken ?? credential.accessToken);
+    const token =
+      provider === 'facebook' ? credential.accessToken : (credential.idToken ?? credential.accessToken);
     const redeemed = token === undefined ? null : this.standIns.redeem(provider, token);
-    if (!redeemed) throw new ApiError('invalid-credential', 'The supplied credential is malformed or has expired');
+    if (!redeemed)
+      throw new ApiError('invalid-credential', 'The supplied credential is malformed or has expired');
     if (provider === 'apple' && !nonceMatches(redeemed.nonce, credential.rawNonce)) {
-      throw new ApiError('missing-or-invalid-nonce', 'The nonce does not match the one the identity token was issued for');
+      throw new ApiError(
+        'missing-or-invalid-nonce',
+        'The nonce does not match the one the identity token was issued for',
+      );
     }
     const { identity } = redeemed;
     return this.db.transaction(() => {
@@ -51,7 +60,10 @@ export class AuthService {
             'An account already exists with the same e-mail address but a different sign-in method',
           );
         }
-        uid = this.users.create({ displayName: identity.displayName, email: identity.email, photoURL: null }, this.clock());
+        uid = this.users.create(
+          { displayName: identity.displayName, email: identity.email, photoURL: null },
+          this.clock(),
+        );
         this.users.linkIdentity(credential.providerId, identity.subject, uid);
       }
       return this.startSession(uid);
@@ -65,7 +77,8 @@ export class AuthService {
       throw new ApiError('invalid-custom-token', 'The custom token is forged, malformed or expired');
     }
     return this.db.transaction(() => {
-      if (!this.users.find(uid)) this.users.create({ uid, displayName: null, email: null, photoURL: null }, this.clock());
+      if (!this.users.find(uid))
+        this.users.create({ uid, displayName: null, email: null, photoURL: null }, this.clock());
       return this.startSession(uid);
     })();
   }

@@ -57,7 +57,10 @@ export class ProviderStandIns {
   private readonly selectAccount: Database.Statement<[string, string], AccountRow>;
   private readonly insertAccount: Database.Statement<[string, string, string, string | null, string, string]>;
   private readonly insertToken: Database.Statement<[string, string, string, string | null, number]>;
-  private readonly selectToken: Database.Statement<[string, number], { provider: string; subject: string; nonce: string | null }>;
+  private readonly selectToken: Database.Statement<
+    [string, number],
+    { provider: string; subject: string; nonce: string | null }
+  >;
   private readonly selectBySubject: Database.Statement<[string, string], AccountRow>;
   private readonly removeExpiredTokens: Database.Statement<[number]>;
 
@@ -66,12 +69,18 @@ export class ProviderStandIns {
     private readonly throttles: { readonly account: Throttle; readonly address: Throttle },
     private readonly clock: () => number,
   ) {
-    this.selectAccount = db.prepare('SELECT email, display_name, subject, password_hash FROM provider_accounts WHERE provider = ? AND email_key = ?');
+    this.selectAccount = db.prepare(
+      'SELECT email, display_name, subject, password_hash FROM provider_accounts WHERE provider = ? AND email_key = ?',
+    );
     this.insertAccount = db.prepare(
       'INSERT OR IGNORE INTO provider_accounts (provider, email_key, email, display_name, subject, password_hash) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    this.insertToken = db.prepare('INSERT INTO provider_tokens (token_hash, provider, subject, nonce, expires_at) VALUES (?, ?, ?, ?, ?)');
-    this.selectToken = db.prepare('SELECT provider, subject, nonce FROM provider_tokens WHERE token_hash = ? AND expires_at > ?');
+    this.insertToken = db.prepare(
+      'INSERT INTO provider_tokens (token_hash, provider, subject, nonce, expires_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.selectToken = db.prepare(
+      'SELECT provider, subject, nonce FROM provider_tokens WHERE token_hash = ? AND expires_at > ?',
+    );
     this.selectBySubject = db.prepare(
       'SELECT email, display_name, subject, password_hash FROM provider_accounts WHERE provider = ? AND subject = ?',
     );
@@ -80,9 +89,13 @@ export class ProviderStandIns {
 
   async authorize(provider: Provider, request: AuthorizeRequest, address: string): Promise<ProviderTokens> {
     const email = request.email.trim();
-    if (!EMAIL_PATTERN.test(email) || email.length > 254) throw new ApiError('invalid-email', 'The e-mail address is badly formatted');
+    if (!EMAIL_PATTERN.test(email) || email.length > 254)
+      throw new ApiError('invalid-email', 'The e-mail address is badly formatted');
     if (provider === 'apple' && !/^[0-9a-f]{64}$/.test(request.nonce ?? '')) {
-      throw new ApiError('invalid-argument', 'Apple sign-in needs the SHA-256 of its nonce as 64 hexadecimal digits');
+      throw new ApiError(
+        'invalid-argument',
+        'Apple sign-in needs the SHA-256 of its nonce as 64 hexadecimal digits',
+      );
     }
     const accountKey = `${provider}:${emailKey(email)}`;
     this.checkThrottle(accountKey, address);
@@ -103,13 +116,21 @@ export class ProviderStandIns {
     const account = this.selectBySubject.get(provider, row.subject);
     if (!account) return null;
     return {
-      identity: { provider, subject: account.subject, email: account.email, displayName: account.display_name },
+      identity: {
+        provider,
+        subject: account.subject,
+        email: account.email,
+        displayName: account.display_name,
+      },
       nonce: row.nonce,
     };
   }
 
   private checkThrottle(accountKey: string, address: string): void {
-    const wait = Math.max(this.throttles.account.waitFor(accountKey), this.throttles.address.waitFor(address));
+    const wait = Math.max(
+      this.throttles.account.waitFor(accountKey),
+      this.throttles.address.waitFor(address),
+    );
     if (wait > 0) {
       throw new ApiError('too-many-requests', 'Too many failed attempts; try again later', {
         retryAfterSeconds: Math.ceil(wait / 1000),
@@ -126,12 +147,17 @@ export class ProviderStandIns {
     const existing = this.selectAccount.get(provider, emailKey(email));
     if (existing) return { account: existing, made: false };
     if (request.password.length < MIN_PASSWORD_LENGTH) {
-      throw new ApiError('weak-password', `The password must be at least ${MIN_PASSWORD_LENGTH} characters long`);
+      throw new ApiError(
+        'weak-password',
+        `The password must be at least ${MIN_PASSWORD_LENGTH} characters long`,
+      );
     }
     const displayName = request.displayName.trim() === '' ? null : request.displayName.trim();
     const passwordHash = await hashPassword(request.password);
     // A concurrent first use may have made the account meanwhile; then its password decides.
-    const made = this.insertAccount.run(provider, emailKey(email), email, displayName, randomId(21), passwordHash).changes === 1;
+    const made =
+      this.insertAccount.run(provider, emailKey(email), email, displayName, randomId(21), passwordHash)
+        .changes === 1;
     return { account: this.selectAccount.get(provider, emailKey(email))!, made };
   }
 
@@ -139,7 +165,13 @@ export class ProviderStandIns {
     this.removeExpiredTokens.run(this.clock());
     const token = (): string => {
       const value = newToken();
-      this.insertToken.run(hashToken(value), provider, account.subject, nonce, this.clock() + PROVIDER_TOKEN_LIFETIME_MS);
+      this.insertToken.run(
+        hashToken(value),
+        provider,
+        account.subject,
+        nonce,
+        this.clock() + PROVIDER_TOKEN_LIFETIME_MS,
+      );
       return value;
     };
     switch (provider) {
@@ -164,5 +196,9 @@ export class ProviderStandIns {
 
 /** Apple's nonce check: the token was issued for the SHA-256 of the raw nonce. */
 export function nonceMatches(hashedNonce: string | null, rawNonce: string | undefined): boolean {
-  return hashedNonce !== null && rawNonce !== undefined && createHash('sha256').update(rawNonce, 'utf8').digest('hex') === hashedNonce;
+  return (
+    hashedNonce !== null &&
+    rawNonce !== undefined &&
+    createHash('sha256').update(rawNonce, 'utf8').digest('hex') === hashedNonce
+  );
 }

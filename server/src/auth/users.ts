@@ -35,7 +35,9 @@ export function emailKey(email: string): string {
 export class Users {
   private readonly byUid: Database.Statement<[string], UserRow>;
   private readonly byEmail: Database.Statement<[string], { uid: string }>;
-  private readonly insert: Database.Statement<[string, string | null, string | null, string | null, string | null, number, number]>;
+  private readonly insert: Database.Statement<
+    [string, string | null, string | null, string | null, string | null, number, number]
+  >;
   private readonly touch: Database.Statement<[number, string]>;
   private readonly identity: Database.Statement<[string, string], { uid: string }>;
   private readonly link: Database.Statement<[string, string, string]>;
@@ -67,7 +69,15 @@ export class Users {
 
   create(user: NewUser, now: number): string {
     const uid = user.uid ?? randomId(28);
-    this.insert.run(uid, user.displayName, user.email, user.email === null ? null : emailKey(user.email), user.photoURL, now, now);
+    this.insert.run(
+      uid,
+      user.displayName,
+      user.email,
+      user.email === null ? null : emailKey(user.email),
+      user.photoURL,
+      now,
+      now,
+    );
     return uid;
   }
 

@@ -18,7 +18,12 @@ const CATALOGUE = 'treatments';
  * A user reads and writes only what lies under her own uid; the catalogue is readable by every signed-in user
  * and only creatable, with `createdBy` equal to the creator. Everything else is denied.
  */
-export function checkDocumentAccess(uid: string, path: DocumentPath, operation: DocumentOperation, data?: StoredMap): void {
+export function checkDocumentAccess(
+  uid: string,
+  path: DocumentPath,
+  operation: DocumentOperation,
+  data?: StoredMap,
+): void {
   const [first, second, third] = path.segments;
   if (path.segments.length === 2 && first === CATALOGUE) {
     if (operation === 'get' || (operation === 'create' && data?.createdBy === uid)) return;

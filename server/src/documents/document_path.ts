@@ -42,7 +42,8 @@ export function segmentsFromText(path: string): string[] {
 
 function checkSegments(segments: readonly string[]): void {
   const path = segments.join('/');
-  if (Buffer.byteLength(path) > MAX_PATH_BYTES) throw invalid(`A path may have at most ${MAX_PATH_BYTES} bytes`);
+  if (Buffer.byteLength(path) > MAX_PATH_BYTES)
+    throw invalid(`A path may have at most ${MAX_PATH_BYTES} bytes`);
   for (const segment of segments) {
     if (segment === '' || segment === '.' || segment === '..' || segment.includes('/')) {
       throw invalid(`"${path}" has an empty, "." or ".." segment`);

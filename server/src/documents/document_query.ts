@@ -68,7 +68,8 @@ function parseFilter(entry: unknown, index: number): Filter {
   const [field, op, value] = entry as [unknown, unknown, unknown];
   if (typeof field !== 'string') throw invalid(`${where} must name its field as a text`);
   checkFieldName(field, where);
-  if (typeof op !== 'string' || !operators.includes(op)) throw invalid(`${where} has the unknown operator ${JSON.stringify(op)}`);
+  if (typeof op !== 'string' || !operators.includes(op))
+    throw invalid(`${where} has the unknown operator ${JSON.stringify(op)}`);
   const key = indexKey(parseFilterValue(value, `${where} value`));
   if (key === null) throw invalid(`${where} value must be null, a boolean, a number, a text or a timestamp`);
   if (key.rank === 0 && op !== '==') throw invalid(`${where} compares null with ${op}`);
@@ -81,7 +82,8 @@ function parseOrder(entry: unknown, index: number): Order {
   const [field, direction] = entry as [unknown, unknown];
   if (typeof field !== 'string') throw invalid(`${where} must name its field as a text`);
   checkFieldName(field, where);
-  if (direction !== 'asc' && direction !== 'desc') throw invalid(`${where} direction must be "asc" or "desc"`);
+  if (direction !== 'asc' && direction !== 'desc')
+    throw invalid(`${where} direction must be "asc" or "desc"`);
   return { field, direction };
 }
 

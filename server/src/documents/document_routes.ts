@@ -25,7 +25,11 @@ export function registerDocumentRoutes(
       onRequest: authenticated,
       schema: {
         response: {
-          200: { type: 'object', required: ['exists'], properties: { exists: { type: 'boolean' }, data: { type: 'object' } } },
+          200: {
+            type: 'object',
+            required: ['exists'],
+            properties: { exists: { type: 'boolean' }, data: { type: 'object' } },
+          },
           ...errorResponses,
         },
       },
@@ -33,7 +37,9 @@ export function registerDocumentRoutes(
     async (request, reply) => {
       const json = documents.get(request.uid, documentPath(request));
       // The stored JSON goes out as it is, without a parse and a serialisation.
-      return reply.type('application/json').send(json === null ? '{"exists":false}' : `{"exists":true,"data":${json}}`);
+      return reply
+        .type('application/json')
+        .send(json === null ? '{"exists":false}' : `{"exists":true,"data":${json}}`);
     },
   );
 
@@ -43,7 +49,11 @@ export function registerDocumentRoutes(
       onRequest: authenticated,
       bodyLimit: DOCUMENT_BODY_LIMIT,
       schema: {
-        querystring: { type: 'object', additionalProperties: false, properties: { merge: { enum: ['true', 'false'] } } },
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { merge: { enum: ['true', 'false'] } },
+        },
         body: { type: 'object', required: ['data'], additionalProperties: false, properties: { data: {} } },
         response: { 204: { type: 'null' }, ...errorResponses },
       },
@@ -75,7 +85,12 @@ export function registerDocumentRoutes(
           200: {
             type: 'object',
             required: ['docs'],
-            properties: { docs: { type: 'array', items: { type: 'object', properties: { id: { type: 'string' }, data: { type: 'object' } } } } },
+            properties: {
+              docs: {
+                type: 'array',
+                items: { type: 'object', properties: { id: { type: 'string' }, data: { type: 'object' } } },
+              },
+            },
           },
           ...errorResponses,
         },

@@ -46,9 +46,13 @@ export class DocumentStore {
     const json = JSON.stringify(data);
     const bytes = Buffer.byteLength(json);
     if (bytes > MAX_DOCUMENT_BYTES) {
-      throw new ApiError('invalid-argument', `The document has ${bytes} bytes, more than the ${MAX_DOCUMENT_BYTES} allowed`, {
-        status: 413,
-      });
+      throw new ApiError(
+        'invalid-argument',
+        `The document has ${bytes} bytes, more than the ${MAX_DOCUMENT_BYTES} allowed`,
+        {
+          status: 413,
+        },
+      );
     }
     this.upsertDocument.run(path.collection, path.id, json);
     this.deleteFields.run(path.collection, path.id);
@@ -72,7 +76,9 @@ export class DocumentStore {
   /** SQLite's plan for a query, for tests that check that queries search indexes. */
   plan(query: DocumentQuery): string[] {
     const { sql, params } = querySql(query);
-    return (this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{ detail: string }>).map((row) => row.detail);
+    return (this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{ detail: string }>).map(
+      (row) => row.detail,
+    );
   }
 
   private statement(sql: string): Database.Statement<unknown[], { id: string; data: string }> {
@@ -93,25 +99,40 @@ const comparison: Record<FilterOperator, string> = { '==': '=', '<': '<', '<=': 
  * Field names and values travel as parameters; only aliases and operators from fixed tables enter the text.
  */
 function querySql(query: DocumentQuery): { sql: string; params: unknown[] } {
-  const fields = [...new Set([...query.orders.map((order) => order.field), ...query.filters.map((filter) => filter.field)])];
+  const fields = [
+    ...new Set([...query.orders.map((order) => order.field), ...query.filters.map((filter) => filter.field)]),
+  ];
   const collection = query.collection.collection;
   const limit = query.limit === null ? '' : ' LIMIT ?';
   const limitParams = query.limit === null ? [] : [query.limit];
   if (fields.length === 0) {
-    return { sql: `SELECT id, data FROM documents WHERE collection = ? ORDER BY id${limit}`, params: [collection, ...limitParams] };
+    return {
+      sql: `SELECT id, data FROM documents WHERE collection = ? ORDER BY id${limit}`,
+      params: [collection, ...limitParams],
+    };
   }
   const alias = (field: string): string => `f${fields.indexOf(field)}`;
   const joins = fields
     .slice(1)
-    .map((_, index) => ` JOIN document_fields f${index + 1} ON f${index + 1}.collection = f0.collection AND f${index + 1}.doc_id = f0.doc_id AND f${index + 1}.field = ?`)
+    .map(
+      (_, index) =>
+        ` JOIN document_fields f${index + 1} ON f${index + 1}.collection = f0.collection AND f${index + 1}.doc_id = f0.doc_id AND f${index + 1}.field = ?`,
+    )
     .join('');
   const conditions = query.filters.map((filter) =>
-    filter.key.rank === 0 ? `${alias(filter.field)}.rank = 0` : `${alias(filter.field)}.rank = ? AND ${alias(filter.field)}.value ${comparison[filter.op]} ?`,
+    filter.key.rank === 0
+      ? `${alias(filter.field)}.rank = 0`
+      : `${alias(filter.field)}.rank = ? AND ${alias(filter.field)}.value ${comparison[filter.op]} ?`,
   );
-  const filterParams = query.filters.flatMap((filter) => (filter.key.rank === 0 ? [] : [filter.key.rank, filter.key.value]));
+  const filterParams = query.filters.flatMap((filter) =>
+    filter.key.rank === 0 ? [] : [filter.key.rank, filter.key.value],
+  );
   const lastDirection = query.orders.at(-1)?.direction ?? 'asc';
   const orderTerms = [
-    ...query.orders.flatMap((order) => [`${alias(order.field)}.rank ${order.direction}`, `${alias(order.field)}.value ${order.direction}`]),
+    ...query.orders.flatMap((order) => [
+      `${alias(order.field)}.rank ${order.direction}`,
+      `${alias(order.field)}.value ${order.direction}`,
+    ]),
     `f0.doc_id ${lastDirection}`,
   ];
   const sql =

@@ -24,7 +24,10 @@ export class Documents {
     return this.commits.run(() => {
       const stored = this.store.read(path);
       checkDocumentAccess(uid, path, stored === null ? 'create' : 'update', data);
-      this.store.write(path, merge && stored !== null ? mergeData(JSON.parse(stored) as StoredMap, data) : data);
+      this.store.write(
+        path,
+        merge && stored !== null ? mergeData(JSON.parse(stored) as StoredMap, data) : data,
+      );
     });
   }
 

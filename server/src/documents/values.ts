@@ -4,7 +4,8 @@ import { ApiError } from '../http/api_error';
  * Document values as stored and sent: JSON, with a timestamp as `{ "__timestamp__": { seconds, nanoseconds } }`.
  * Map keys of the form `__name__` are reserved, so a map holding `__timestamp__` is always a timestamp.
  */
-export type StoredValue = null | boolean | number | string | StoredTimestamp | readonly StoredValue[] | StoredMap;
+export type StoredValue =
+  null | boolean | number | string | StoredTimestamp | readonly StoredValue[] | StoredMap;
 export interface StoredTimestamp {
   readonly __timestamp__: { readonly seconds: number; readonly nanoseconds: number };
 }
@@ -37,7 +38,8 @@ export function parseDocumentData(input: unknown, now: StoredTimestamp): StoredM
 /** Checks a filter operand: a scalar or a timestamp. */
 export function parseFilterValue(input: unknown, where: string): StoredValue {
   if (isPlainObject(input)) {
-    if (!('__timestamp__' in input)) throw invalid(where, 'must be null, a boolean, a number, a text or a timestamp');
+    if (!('__timestamp__' in input))
+      throw invalid(where, 'must be null, a boolean, a number, a text or a timestamp');
     return parseTimestamp(input, where);
   }
   if (Array.isArray(input)) throw invalid(where, 'must be null, a boolean, a number, a text or a timestamp');
@@ -47,7 +49,8 @@ export function parseFilterValue(input: unknown, where: string): StoredValue {
 export function checkFieldName(key: string, where: string): void {
   if (key === '') throw invalid(where, 'has an empty field name');
   if (/^__.*__$/.test(key)) throw invalid(where, `uses the reserved field name "${key}"`);
-  if (Buffer.byteLength(key) > MAX_KEY_BYTES) throw invalid(where, `has a field name over ${MAX_KEY_BYTES} bytes`);
+  if (Buffer.byteLength(key) > MAX_KEY_BYTES)
+    throw invalid(where, `has a field name over ${MAX_KEY_BYTES} bytes`);
 }
 
 function parseValue(input: unknown, where: string, depth: number, now: StoredTimestamp | null): StoredValue {
@@ -76,7 +79,12 @@ function parseValue(input: unknown, where: string, depth: number, now: StoredTim
   throw invalid(where, 'has an unsupported type');
 }
 
-function parseMap(input: Record<string, unknown>, where: string, depth: number, now: StoredTimestamp | null): StoredMap {
+function parseMap(
+  input: Record<string, unknown>,
+  where: string,
+  depth: number,
+  now: StoredTimestamp | null,
+): StoredMap {
   const map: Record<string, StoredValue> = {};
   for (const [key, value] of Object.entries(input)) {
     checkFieldName(key, where);

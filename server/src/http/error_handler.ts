@@ -10,14 +10,23 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.status(status).send({ error: { code: 'invalid-argument', message: clientMessage(error) } });
+      return reply
+        .status(status)
+        .send({ error: { code: 'invalid-argument', message: clientMessage(error) } });
     }
     console.error(error);
     return reply.status(500).send({ error: { code: 'internal', message: 'Internal server error' } });
   });
 
   app.setNotFoundHandler((request, reply) =>
-    reply.status(404).send({ error: { code: 'not-found', message: `No such address: ${request.method} ${request.url.split('?')[0]}` } }),
+    reply
+      .status(404)
+      .send({
+        error: {
+          code: 'not-found',
+          message: `No such address: ${request.method} ${request.url.split('?')[0]}`,
+        },
+      }),
   );
 }
 

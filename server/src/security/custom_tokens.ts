@@ -14,7 +14,9 @@ export class CustomTokens {
 
   mint(uid: string): string {
     const now = Math.floor(this.clock() / 1000);
-    const payload = Buffer.from(JSON.stringify({ uid, iat: now, exp: now + CUSTOM_TOKEN_LIFETIME_MS / 1000 })).toString('base64url');
+    const payload = Buffer.from(
+      JSON.stringify({ uid, iat: now, exp: now + CUSTOM_TOKEN_LIFETIME_MS / 1000 }),
+    ).toString('base64url');
     return `${header}.${payload}.${this.sign(`${header}.${payload}`)}`;
   }
 

@@ -46,7 +46,10 @@ export interface AppleIdCredential {
 
 export interface AppleSignIn {
   /** `nonce`: the SHA-256 of the raw nonce as 64 lower-case hexadecimal digits. Cancelling fails with `SignInCancelledError`. */
-  getAppleIdCredential(request: { readonly scopes: readonly AppleIdScope[]; readonly nonce: string }): Promise<AppleIdCredential>;
+  getAppleIdCredential(request: {
+    readonly scopes: readonly AppleIdScope[];
+    readonly nonce: string;
+  }): Promise<AppleIdCredential>;
 }
 
 export interface HuaweiSignInParams {

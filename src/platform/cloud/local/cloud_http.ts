@@ -35,7 +35,10 @@ export class CloudHttp {
       });
       text = await response.text();
     } catch (error) {
-      throw new CloudRequestError({ kind: 'network', message: `The cloud cannot be reached: ${(error as Error).message}` });
+      throw new CloudRequestError({
+        kind: 'network',
+        message: `The cloud cannot be reached: ${(error as Error).message}`,
+      });
     }
     const json = parseJson(text);
     if (!response.ok) {
@@ -44,7 +47,8 @@ export class CloudHttp {
         kind: 'answer',
         status: response.status,
         code: typeof answer?.code === 'string' ? answer.code : 'internal',
-        message: typeof answer?.message === 'string' ? answer.message : `The cloud answered ${response.status}`,
+        message:
+          typeof answer?.message === 'string' ? answer.message : `The cloud answered ${response.status}`,
       });
     }
     return json;

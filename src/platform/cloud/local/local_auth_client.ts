@@ -65,7 +65,11 @@ export class LocalAuthClient implements AuthClient, SessionSource {
       credential.providerId === 'facebook.com'
         ? { providerId: credential.providerId, accessToken: credential.accessToken }
         : credential.providerId === 'google.com'
-          ? { providerId: credential.providerId, idToken: credential.idToken, accessToken: credential.accessToken }
+          ? {
+              providerId: credential.providerId,
+              idToken: credential.idToken,
+              accessToken: credential.accessToken,
+            }
           : {
               providerId: credential.providerId,
               idToken: credential.idToken,
@@ -115,7 +119,9 @@ export class LocalAuthClient implements AuthClient, SessionSource {
 function readSession(storage: SessionStorage): StoredSession | null {
   try {
     const session = JSON.parse(storage.getItem(STORAGE_KEY) ?? 'null') as StoredSession | null;
-    return typeof session?.sessionToken === 'string' && typeof session.user?.uid === 'string' ? session : null;
+    return typeof session?.sessionToken === 'string' && typeof session.user?.uid === 'string'
+      ? session
+      : null;
   } catch {
     return null;
   }

@@ -37,13 +37,15 @@ export class LocalDocumentDatabase implements DocumentDatabase {
 
   doc(path: string): DocumentRef {
     const segments = splitPath(path);
-    if (segments.length % 2 !== 0) throw new CloudError('invalid-argument', `"${path}" is not a document path`);
+    if (segments.length % 2 !== 0)
+      throw new CloudError('invalid-argument', `"${path}" is not a document path`);
     return new LocalDocumentRef(this, segments);
   }
 
   collection(path: string): CollectionRef {
     const segments = splitPath(path);
-    if (segments.length % 2 !== 1) throw new CloudError('invalid-argument', `"${path}" is not a collection path`);
+    if (segments.length % 2 !== 1)
+      throw new CloudError('invalid-argument', `"${path}" is not a collection path`);
     return new LocalCollectionRef(this, segments, { where: [], orderBy: [] });
   }
 
@@ -56,8 +58,12 @@ export class LocalDocumentDatabase implements DocumentDatabase {
       if (!(error instanceof CloudRequestError)) throw error;
       const { failure } = error;
       if (failure.kind === 'network') throw new CloudError('unavailable', failure.message);
-      if (failure.code === 'unauthenticated' && sessionToken !== null) this.session.sessionRejected(sessionToken);
-      throw new CloudError(knownCodes.has(failure.code) ? (failure.code as CloudErrorCode) : 'internal', failure.message);
+      if (failure.code === 'unauthenticated' && sessionToken !== null)
+        this.session.sessionRejected(sessionToken);
+      throw new CloudError(
+        knownCodes.has(failure.code) ? (failure.code as CloudErrorCode) : 'internal',
+        failure.message,
+      );
     }
   }
 }
@@ -77,13 +83,20 @@ class LocalDocumentRef implements DocumentRef {
   }
 
   async get(): Promise<DocumentSnapshot> {
-    const answer = (await this.database.send({ method: 'GET', path: this.url })) as { exists: boolean; data?: unknown };
+    const answer = (await this.database.send({ method: 'GET', path: this.url })) as {
+      exists: boolean;
+      data?: unknown;
+    };
     return answer.exists ? { exists: true, data: decodeData(answer.data) } : { exists: false };
   }
 
   async set(data: DocumentData, options?: SetOptions): Promise<void> {
     const body = { data: encodeData(data) };
-    await this.database.send({ method: 'PUT', path: options?.merge ? `${this.url}?merge=true` : this.url, body });
+    await this.database.send({
+      method: 'PUT',
+      path: options?.merge ? `${this.url}?merge=true` : this.url,
+      body,
+    });
   }
 
   async delete(): Promise<void> {
@@ -106,11 +119,17 @@ class LocalQuery implements Query {
 
   where(field: string, op: WhereOperator, value: unknown): Query {
     const encoded = encodeValue(value, `where("${field}")`);
-    return new LocalQuery(this.database, this.segments, { ...this.parts, where: [...this.parts.where, [field, op, encoded]] });
+    return new LocalQuery(this.database, this.segments, {
+      ...this.parts,
+      where: [...this.parts.where, [field, op, encoded]],
+    });
   }
 
   orderBy(field: string, direction: OrderDirection = 'asc'): Query {
-    return new LocalQuery(this.database, this.segments, { ...this.parts, orderBy: [...this.parts.orderBy, [field, direction]] });
+    return new LocalQuery(this.database, this.segments, {
+      ...this.parts,
+      orderBy: [...this.parts.orderBy, [field, direction]],
+    });
   }
 
   limit(count: number): Query {
@@ -148,6 +167,7 @@ class LocalCollectionRef extends LocalQuery implements CollectionRef {
 
 function splitPath(path: string): string[] {
   const segments = path.split('/');
-  if (segments.some((segment) => segment === '')) throw new CloudError('invalid-argument', `"${path}" has an empty segment`);
+  if (segments.some((segment) => segment === ''))
+    throw new CloudError('invalid-argument', `"${path}" has an empty segment`);
   return segments;
 }

@@ -8,6 +8,7 @@ import type {
   GoogleSignInAccount,
   HuaweiAccount,
   HuaweiAccountKit,
+  HuaweiSignInParams,
 } from '../sign_in_providers';
 import { FacebookLoginError, SignInCancelledError } from '../sign_in_providers';
 import { CloudHttp } from './cloud_http';
@@ -43,10 +44,23 @@ export class ProviderStandInClient {
     this.http = new CloudHttp(baseUrl);
   }
 
-  async authorize<P extends StandInProvider>(provider: P, entry: StandInEntry, nonce?: string): Promise<AuthorizeAnswers[P]> {
+  async authorize<P extends StandInProvider>(
+    provider: P,
+    entry: StandInEntry,
+    nonce?: string,
+  ): Promise<AuthorizeAnswers[P]> {
     try {
-      const body = { email: entry.email, displayName: entry.displayName, password: entry.password, ...(nonce === undefined ? {} : { nonce }) };
-      return (await this.http.request({ method: 'POST', path: `/v1/providers/${provider}/authorize`, body })) as AuthorizeAnswers[P];
+      const body = {
+        email: entry.email,
+        displayName: entry.displayName,
+        password: entry.password,
+        ...(nonce === undefined ? {} : { nonce }),
+      };
+      return (await this.http.request({
+        method: 'POST',
+        path: `/v1/providers/${provider}/authorize`,
+        body,
+      })) as AuthorizeAnswers[P];
     } catch (error) {
       throw toAuthError(error);
     }
@@ -63,7 +77,11 @@ export class LocalGoogleSignIn implements GoogleSignIn {
     const entry = await this.prompt('google');
     if (entry === null) return null;
     const tokens = await this.client.authorize('google', entry);
-    return { email: entry.email, displayName: entry.displayName, authentication: () => Promise.resolve(tokens) };
+    return {
+      email: entry.email,
+      displayName: entry.displayName,
+      authentication: () => Promise.resolve(tokens),
+    };
   }
 }
 
@@ -87,7 +105,10 @@ export class LocalAppleSignIn implements AppleSignIn {
     private readonly prompt: AccountPrompt,
   ) {}
 
-  async getAppleIdCredential(request: { readonly scopes: readonly AppleIdScope[]; readonly nonce: string }): Promise<AppleIdCredential> {
+  async getAppleIdCredential(request: {
+    readonly scopes: readonly AppleIdScope[];
+    readonly nonce: string;
+  }): Promise<AppleIdCredential> {
     const entry = await this.prompt('apple');
     if (entry === null) throw new SignInCancelledError('Sign in with Apple was cancelled');
     return this.client.authorize('apple', entry, request.nonce);
@@ -100,7 +121,7 @@ export class LocalHuaweiAccountKit implements HuaweiAccountKit {
     private readonly prompt: AccountPrompt,
   ) {}
 
-  async signIn(): Promise<HuaweiAccount> {
+  async signIn(_params: HuaweiSignInParams): Promise<HuaweiAccount> {
     const entry = await this.prompt('huawei');
     if (entry === null) throw new SignInCancelledError('Huawei sign-in was cancelled');
     return this.client.authorize('huawei', entry);

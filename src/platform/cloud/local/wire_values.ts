@@ -14,9 +14,11 @@ export function encodeValue(value: unknown, where: string): unknown {
     if (!Number.isFinite(value)) throw invalid(where, 'is not a finite number');
     return value;
   }
-  if (value instanceof Timestamp) return { __timestamp__: { seconds: value.seconds, nanoseconds: value.nanoseconds } };
+  if (value instanceof Timestamp)
+    return { __timestamp__: { seconds: value.seconds, nanoseconds: value.nanoseconds } };
   if (value instanceof ServerTimestamp) return { __serverTimestamp__: true };
-  if (Array.isArray(value)) return value.map((element: unknown, index) => encodeValue(element, `${where}[${index}]`));
+  if (Array.isArray(value))
+    return value.map((element: unknown, index) => encodeValue(element, `${where}[${index}]`));
   if (isPlainMap(value)) return encodeMap(value, where);
   throw invalid(where, `holds an unsupported value (${value === undefined ? 'undefined' : typeof value})`);
 }

@@ -1,0 +1,80 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../database/open_database';
+import { parseDocumentPath, segmentsFromText } from './document_path';
+import { parseQuery, type QueryRequest } from './document_query';
+import { DocumentStore } from './document_store';
+import { timestampAt } from './values';
+
+let dataDir: string;
+let db: Database.Database;
+let store: DocumentStore;
+
+beforeAll(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'tresslyn-store-'));
+  db = openDatabase(dataDir, 'NORMAL');
+  store = new DocumentStore(db);
+  db.transaction(() => {
+    for (const uid of ['ann', 'bob', 'cem']) {
+      for (let day = 0; day < 200; day++) {
+        const path = parseDocumentPath(segmentsFromText(`calendarEvents/${uid}/events/e${day}`));
+        store.write(path, { timestamp: timestampAt(day * 86_400_000), notes: `${day}`, treatments: [] });
+      }
+    }
+    for (const locale of ['pl', 'en']) {
+      for (let i = 0; i < 50; i++) {
+        store.write(parseDocumentPath(['treatments', `${locale}${i}`]), {
+          locale,
+          createdAt: i,
+          name: `${locale} ${i}`,
+        });
+      }
+    }
+  })();
+});
+afterAll(() => {
+  db.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const eventsQuery: QueryRequest = {
+  collection: 'calendarEvents/ann/events',
+  where: [['timestamp', '>=', { __timestamp__: { seconds: 100 * 86_400, nanoseconds: 0 } }]],
+  limit: 7,
+};
+const catalogueQuery: QueryRequest = {
+  collection: 'treatments',
+  where: [
+    ['locale', '==', 'en'],
+    ['createdAt', '>', 0],
+  ],
+  orderBy: [['createdAt', 'desc']],
+  limit: 1000,
+};
+
+describe('query plans', () => {
+  it.each([
+    ['the events window', eventsQuery],
+    ['the catalogue by language and time', catalogueQuery],
+  ])('search an index for %s instead of scanning', (_, request) => {
+    const plan = store.plan(parseQuery(request));
+    expect(plan.join('\n')).toMatch(/SEARCH f\d USING (COVERING )?INDEX document_fields_by_value/);
+    for (const step of plan) expect(step).not.toMatch(/^SCAN/);
+  });
+
+  it('reads the events window in index order, without sorting the collection', () => {
+    expect(store.plan(parseQuery(eventsQuery)).join('\n')).not.toMatch(/TEMP B-TREE/);
+    expect(store.query(parseQuery(eventsQuery)).map((doc) => doc.id)).toEqual([
+      'e100',
+      'e101',
+      'e102',
+      'e103',
+      'e104',
+      'e105',
+      'e106',
+    ]);
+  });
+});

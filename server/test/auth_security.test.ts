@@ -1,0 +1,100 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
+import { SIGNING_KEY_FILE } from '../src/security/signing_key';
+import { api } from './api';
+
+let now = Date.UTC(2021, 5, 9, 10);
+let dataDir: string;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'tresslyn-auth-'));
+  ({ app } = await buildServer({ dataDir, clock: () => now }));
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+let accountCount = 0;
+function authorize(email: string, password: string, remoteAddress = '10.0.0.1') {
+  return api(app, 'POST', '/v1/providers/google/authorize', {
+    body: { email, displayName: 'Tester', password },
+    remoteAddress,
+  });
+}
+async function newAccount(password = 'right-password'): Promise<string> {
+  accountCount += 1;
+  const email = `throttled${accountCount}@example.com`;
+  expect((await authorize(email, password, '192.0.2.99')).status).toBe(200);
+  return email;
+}
+
+describe('secrets at rest', () => {
+  it('keeps no password or token in the clear in the database files, and the signing key private', async () => {
+    const password = 'Plain-Text-Password-42';
+    const tokens = (await authorize('secret@example.com', password)).body as {
+      idToken: string;
+      accessToken: string;
+    };
+    const session = (
+      await api(app, 'POST', '/v1/auth/signInWithCredential', {
+        body: { providerId: 'google.com', ...tokens },
+      })
+    ).body as { sessionToken: string };
+    const files = readdirSync(dataDir).filter((name) => name.startsWith('cloud.sqlite'));
+    const contents = Buffer.concat(files.map((name) => readFileSync(join(dataDir, name))));
+    expect(contents.includes('secret@example.com')).toBe(true);
+    for (const secret of [password, tokens.idToken, tokens.accessToken, session.sessionToken]) {
+      expect(contents.includes(secret), secret).toBe(false);
+    }
+    expect(statSync(join(dataDir, SIGNING_KEY_FILE)).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('wrong passwords', () => {
+  it('are throttled per account, from every address, with a growing wait', async () => {
+    const email = await newAccount();
+    for (let i = 0; i < 6; i++)
+      expect((await authorize(email, 'wrong-password')).body).toMatchObject({
+        error: { code: 'wrong-password' },
+      });
+
+    const blocked = await authorize(email, 'right-password', '10.0.0.2');
+    expect(blocked).toMatchObject({
+      status: 429,
+      body: { error: { code: 'too-many-requests' } },
+      headers: { 'retry-after': '2' },
+    });
+    now += 2_000;
+    expect((await authorize(email, 'wrong-password')).status).toBe(401);
+    expect((await authorize(email, 'right-password')).headers['retry-after']).toBe('4');
+    now += 4_000;
+    expect((await authorize(email, 'right-password')).status).toBe(200);
+    expect((await authorize(email, 'wrong-password')).status).toBe(401);
+  });
+
+  it('are throttled per address across accounts', async () => {
+    const address = '10.0.0.3';
+    const accounts = [
+      await newAccount(),
+      await newAccount(),
+      await newAccount(),
+      await newAccount(),
+      await newAccount(),
+    ];
+    for (const email of accounts) {
+      for (let i = 0; i < 4; i++)
+        expect((await authorize(email, 'wrong-password', address)).status).toBe(401);
+    }
+    const last = await newAccount();
+    expect((await authorize(last, 'wrong-password', address)).status).toBe(401);
+    expect((await authorize(last, 'right-password', address)).status).toBe(429);
+    expect((await authorize(`fresh${Date.now()}@example.com`, 'any-password', address)).status).toBe(429);
+    expect((await authorize(last, 'right-password', '10.0.0.4')).status).toBe(200);
+  });
+});

@@ -1,0 +1,44 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrlOf, spawnServer } from '../testing/server_process';
+
+let dir: string;
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tresslyn-main-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('the server process', () => {
+  it.each(['SIGTERM', 'SIGINT'] as const)('shuts down cleanly on %s', async (signal) => {
+    const server = spawnServer({ PORT: '0', DATA_DIR: join(dir, signal) });
+    const baseUrl = await baseUrlOf(server);
+    expect(await (await fetch(`${baseUrl}/healthz`)).json()).toEqual({ ok: true });
+    server.child.kill(signal);
+    expect(await server.exited).toBe(0);
+  });
+
+  it('exits with a clear message when the port is taken', async () => {
+    const blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const { port } = blocker.address() as AddressInfo;
+    try {
+      const server = spawnServer({ PORT: String(port), DATA_DIR: join(dir, 'taken') });
+      expect(await server.exited).toBe(1);
+      expect(server.output()).toContain(`Port ${port} on 127.0.0.1 is already in use`);
+    } finally {
+      blocker.close();
+    }
+  });
+
+  it('exits with a clear message when the data directory cannot be written', async () => {
+    const file = join(dir, 'a-file');
+    writeFileSync(file, '');
+    const server = spawnServer({ PORT: '0', DATA_DIR: join(file, 'data') });
+    expect(await server.exited).toBe(1);
+    expect(server.output()).toContain(`Cannot use the data directory ${join(file, 'data')}`);
+  });
+});

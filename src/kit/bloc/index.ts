@@ -5,3 +5,4 @@ export { PersistedCubit } from './persisted_cubit';
 export { restoreState, saveState, setPersistedStateStore, type StateCodec } from './persisted_state';
 export { StateContainer, type StateListener } from './state_container';
 export { useContainerState } from './use_container_state';
+export { useOwnedContainer } from './use_owned_container';

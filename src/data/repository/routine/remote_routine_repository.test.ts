@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestCloud, type TestCloud, type TestUser } from '../../../../server/testing/test_cloud';
+import { Timestamp } from '../../../platform/cloud/timestamp';
+import { RemoteRoutineRepository } from './remote_routine_repository';
+
+let cloud: TestCloud;
+let person: TestUser;
+let repository: RemoteRoutineRepository;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  person = await cloud.signInNewUser();
+  repository = new RemoteRoutineRepository(person.database.collection('treatments'), person.auth);
+});
+afterAll(() => cloud.close());
+
+/** Writes catalogue entries the way the built-in ones are kept; each language here is used by one test. */
+async function seed(locale: string, createdAt: number[]) {
+  const treatments = person.database.collection('treatments');
+  await Promise.all(
+    createdAt.map((time) => {
+      const ref = treatments.newDoc();
+      const entry = {
+        id: `${locale}-${time}`,
+        name: `${locale} ${time}`,
+        count: 3,
+        createdBy: person.user.uid,
+      };
+      return ref.set({ ...entry, locale, createdAt: time });
+    }),
+  );
+}
+
+describe('RemoteRoutineRepository.getRoutines', () => {
+  beforeAll(() => Promise.all([seed('de', [100, 300, 200]), seed('fr', [400])]));
+
+  it.each([
+    [0, ['de-300', 'de-200', 'de-100']],
+    [200, ['de-300']],
+    [300, []],
+  ])('gives the language’s treatments created after %i, newest first', async (createdAt, ids) => {
+    const treatments = await repository.getRoutines('de', createdAt);
+    expect(treatments.map((treatment) => treatment.id)).toEqual(ids);
+  });
+
+  it('gives at most 1000 treatments, the newest', async () => {
+    await seed(
+      'it',
+      Array.from({ length: 1001 }, (_, index) => index + 1),
+    );
+    const treatments = await repository.getRoutines('it', 0);
+    expect(treatments).toHaveLength(1000);
+    expect([treatments[0]?.id, treatments[999]?.id]).toEqual(['it-1001', 'it-2']);
+  });
+});
+
+describe('RemoteRoutineRepository.addNewRoutine', () => {
+  it('stores the treatment under its own id, uncounted, as the signed-in user’s', async () => {
+    const before = Date.now();
+    const created = await repository.addNewRoutine(' Płukanka  ziołowa', 'pl');
+
+    expect(created).toMatchObject({ name: ' Płukanka  ziołowa', count: 0, createdBy: person.user.uid });
+    expect(created.createdAt).toBeGreaterThanOrEqual(before);
+    expect(created.createdAt).toBeLessThanOrEqual(Date.now());
+    const stored = await person.database.doc(`treatments/${created.id}`).get();
+    expect(stored.data).toMatchObject({ ...created.toJson(), locale: 'pl' });
+    expect(stored.data?.timestamp).toBeInstanceOf(Timestamp);
+    expect((await repository.getRoutines('pl', before - 1)).map((treatment) => treatment.id)).toEqual([
+      created.id,
+    ]);
+  });
+
+  it.each([
+    ['pl', 'Czynność o tej nazwie już istnieje'],
+    ['en', 'Treatment already exists'],
+    ['de', 'Treatment already exists'],
+  ])('refuses a name used in another language, in %s, writing nothing', async (locale, message) => {
+    const name = `Hair oiling ${locale}`;
+    await repository.addNewRoutine(name, 'en');
+    await expect(repository.addNewRoutine(name, locale)).rejects.toThrow(message);
+    expect(await person.database.collection('treatments').where('name', '==', name).get()).toHaveLength(1);
+  });
+
+  it('accepts a name that differs only in letter case', async () => {
+    await repository.addNewRoutine('Mask', 'en');
+    await expect(repository.addNewRoutine('mask', 'en')).resolves.toMatchObject({ name: 'mask' });
+  });
+});

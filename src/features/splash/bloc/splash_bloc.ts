@@ -1,0 +1,74 @@
+import { navigatorKey } from '../../../app/navigation/navigator_key';
+import type { PageRoute } from '../../../app/navigation/page_route';
+import type { AuthorizationRepository } from '../../../data/repository/authorization/authorization_repository';
+import type { UserRepository } from '../../../data/repository/user/user_repository';
+import { PersistedBloc, type Emit } from '../../../kit/bloc';
+import { BlocStatus } from '../../../utils/bloc_status';
+import { handleError } from '../../../utils/errors/handle_error';
+import { AuthRoute } from '../../auth';
+import { CreateProfileRoute } from '../../create_profile';
+import type { ProfileBloc } from '../../profile';
+import type { TreatmentsListCubit } from '../../treatments_list';
+import { splashFailureMessage } from './splash_failure_message';
+import type { SplashEvent } from './splash_event';
+import { SplashState } from './splash_state';
+
+/** How long the splash screen shows at least. */
+export const SPLASH_DELAY_MS = 2000;
+
+export interface SplashBlocDependencies {
+  readonly authorization: AuthorizationRepository;
+  readonly users: UserRepository;
+  readonly treatments: Pick<TreatmentsListCubit, 'getTreatments'>;
+  readonly profile: Pick<ProfileBloc, 'state'>;
+  /** The home screen, where a signed-in user with a profile goes. */
+  readonly homeRoute: () => PageRoute;
+}
+
+/**
+ * The start-up check: is a user signed in, has she a profile, and which screen comes first. It preloads the
+ * treatment catalogue on the way. A failed check is kept in the state, so the screen can offer a retry.
+ */
+export class SplashBloc extends PersistedBloc<SplashEvent, SplashState> {
+  constructor(private readonly deps: SplashBlocDependencies) {
+    super(SplashState.initial, {
+      name: 'SplashBloc',
+      toJson: SplashState.toJson,
+      fromJson: SplashState.fromJson,
+    });
+  }
+
+  protected async onEvent(event: SplashEvent, emit: Emit<SplashState>): Promise<void> {
+    switch (event.kind) {
+      case 'checkIfUserIsLoggedIn':
+        return this.checkIfUserIsLoggedIn(emit);
+    }
+  }
+
+  private async checkIfUserIsLoggedIn(emit: Emit<SplashState>): Promise<void> {
+    emit(this.state.copyWith({ status: BlocStatus.PENDING, failure: null }));
+    try {
+      const signedIn = await this.deps.authorization.isSignedIn();
+      await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
+      emit(this.state.copyWith({ isSignedIn: signedIn, checkFinished: true }));
+      await this.deps.treatments.getTreatments();
+      const next = await this.firstScreen(signedIn);
+      emit(this.state.copyWith({ status: BlocStatus.SUCCESS }));
+      void navigatorKey.currentState.pushReplacement(next);
+    } catch (error) {
+      handleError(error);
+      emit(this.state.copyWith({ status: BlocStatus.ERROR, failure: splashFailureMessage(error) }));
+    }
+  }
+
+  private async firstScreen(signedIn: boolean): Promise<PageRoute> {
+    if (!signedIn) return AuthRoute.create();
+    // Signed in, but no profile was ever loaded on this device (its data was cleared, say): sign out, and
+    // only then open the sign-in screen, which must never see the half-signed-in user.
+    if (!this.deps.profile.state.signedIn) {
+      await this.deps.authorization.logout();
+      return AuthRoute.create();
+    }
+    return (await this.deps.users.getUserData()) ? this.deps.homeRoute() : CreateProfileRoute.create();
+  }
+}

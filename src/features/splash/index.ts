@@ -1,0 +1,2 @@
+export { SplashLogo } from './splash_logo';
+export { SplashRoute } from './splash_route';

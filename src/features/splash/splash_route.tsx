@@ -1,0 +1,62 @@
+import type { PageRoute } from '../../app/navigation/page_route';
+import { authorizationRepositoryToken } from '../../data/repository/authorization/authorization_repository';
+import { userRepositoryToken } from '../../data/repository/user/user_repository';
+import { registry } from '../../di/registry';
+import { useS } from '../../generated/l10n';
+import { useContainerState, useOwnedContainer } from '../../kit/bloc';
+import { BlocStatus } from '../../utils/bloc_status';
+import { profileBlocToken } from '../profile';
+import { treatmentsListCubitToken } from '../treatments_list';
+import { SplashBloc } from './bloc/splash_bloc';
+import { CheckIfUserIsLoggedInEvent } from './bloc/splash_event';
+import { SplashLogo } from './splash_logo';
+import './splash.css';
+
+/** Where a signed-in user with a profile goes: the home screen, which is not part of the app yet. */
+function homeRoute(): PageRoute {
+  throw new Error('The home screen is not part of the app yet');
+}
+
+function createBloc(): SplashBloc {
+  return new SplashBloc({
+    authorization: registry.get(authorizationRepositoryToken),
+    users: registry.get(userRepositoryToken),
+    treatments: registry.get(treatmentsListCubitToken),
+    profile: registry.get(profileBlocToken),
+    homeRoute,
+  });
+}
+
+const check = (bloc: SplashBloc) => void bloc.add(new CheckIfUserIsLoggedInEvent());
+
+/** The first screen: the splash picture while the start-up check runs, then the screen the check chose. */
+export function SplashRoute() {
+  const bloc = useOwnedContainer(createBloc, check);
+  return (
+    <main className="splash">
+      <SplashLogo />
+      {bloc ? <SplashProgress bloc={bloc} /> : <Spinner />}
+    </main>
+  );
+}
+
+function SplashProgress({ bloc }: { bloc: SplashBloc }) {
+  const { status, failure } = useContainerState(bloc);
+  const s = useS();
+  if (status !== BlocStatus.ERROR) return <Spinner />;
+  return (
+    <div className="splash__failure" role="alert">
+      <p>{failure?.localized(s)}</p>
+      <button type="button" className="splash__retry" onClick={() => check(bloc)}>
+        <svg viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M19 12a7 7 0 1 1-2.05-4.95M19 5v4h-4" />
+        </svg>
+        {s.try_again_label}
+      </button>
+    </div>
+  );
+}
+
+function Spinner() {
+  return <div className="splash__spinner" role="progressbar" aria-busy="true" />;
+}

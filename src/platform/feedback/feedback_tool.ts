@@ -1,3 +1,4 @@
+import { token } from '../../di/registry';
 import type { FeedbackReport, FeedbackTransport } from './feedback_report';
 
 export interface FeedbackToolConfig {
@@ -71,3 +72,5 @@ export class FeedbackTool {
     for (const listener of [...this.#listeners]) listener(open);
   }
 }
+
+export const feedbackToolToken = token<FeedbackTool>('FeedbackTool');

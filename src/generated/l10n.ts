@@ -486,6 +486,10 @@ export class S {
     return message('treatments_performed_this_week');
   }
 
+  get try_again_label(): string {
+    return message('try_again_label');
+  }
+
   get tuesday_full_label(): string {
     return message('tuesday_full_label');
   }

@@ -132,6 +132,7 @@ const texts: Readonly<Record<Exclude<MessageKey, 'move_next_button_label'>, stri
   treatment_not_found_label: 'Treatment not found. Check your language settings.',
   treatments_list_toolbar_label: 'Treatments list',
   treatments_performed_this_week: 'Treatments performed this week',
+  try_again_label: 'Try again',
   tuesday_full_label: 'Tuesday',
   tuesday_short_label: 'Tue',
   two_week_cycle_label: 'Two-week cycle',

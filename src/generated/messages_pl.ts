@@ -135,6 +135,7 @@ export const texts = {
   treatment_not_found_label: 'Nie znaleziono czynności. Sprawdź swoje ustawienia językowe.',
   treatments_list_toolbar_label: 'Lista czynności',
   treatments_performed_this_week: 'Wykonane w tym tygodniu',
+  try_again_label: 'Spróbuj ponownie',
   tuesday_full_label: 'Wtorek',
   tuesday_short_label: 'Wt',
   two_week_cycle_label: 'Cykl dwutygodniowy',

@@ -1,0 +1,73 @@
+import { Agent, request } from 'node:http';
+
+export interface LoadRequest {
+  readonly method: 'GET' | 'PUT' | 'POST';
+  readonly path: string;
+  readonly headers?: Record<string, string>;
+  readonly body?: string;
+}
+
+export interface LoadResult {
+  readonly requests: number;
+  readonly perSecond: number;
+  readonly p50Ms: number;
+  readonly p99Ms: number;
+}
+
+export interface LoadOptions {
+  readonly port: number;
+  readonly connections: number;
+  readonly durationMs: number;
+  /** The request that connection `connection` sends as its `n`-th. */
+  readonly next: (connection: number, n: number) => LoadRequest;
+}
+
+/** Keeps `connections` keep-alive connections busy on 127.0.0.1 for a fixed time, one request at a time each. */
+export async function load(options: LoadOptions): Promise<LoadResult> {
+  const agent = new Agent({ keepAlive: true, maxSockets: options.connections });
+  const latencies: number[] = [];
+  const started = performance.now();
+  const deadline = started + options.durationMs;
+  await Promise.all(
+    Array.from({ length: options.connections }, async (_, connection) => {
+      for (let n = 0; performance.now() < deadline; n++) {
+        const sent = performance.now();
+        await send(agent, options.port, options.next(connection, n));
+        latencies.push(performance.now() - sent);
+      }
+    }),
+  );
+  const elapsed = performance.now() - started;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  const at = (q: number): number =>
+    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+  return {
+    requests: latencies.length,
+    perSecond: (latencies.length / elapsed) * 1000,
+    p50Ms: at(0.5),
+    p99Ms: at(0.99),
+  };
+}
+
+function send(agent: Agent, port: number, load: LoadRequest): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const headers = {
+      ...load.headers,
+      ...(load.body === undefined ? {} : { 'content-type': 'application/json' }),
+    };
+    const outgoing = request(
+      { host: '127.0.0.1', port, agent, method: load.method, path: load.path, headers },
+      (response) => {
+        response.resume();
+        response.on('end', () =>
+          (response.statusCode ?? 500) < 300
+            ? resolve()
+            : reject(new Error(`${load.method} ${load.path} answered ${response.statusCode}`)),
+        );
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(load.body);
+  });
+}

@@ -56,7 +56,8 @@ describe('secrets at rest', () => {
   });
 });
 
-describe('wrong passwords', () => {
+// Every attempt runs scrypt, on purpose slow.
+describe('wrong passwords', { timeout: 30_000 }, () => {
   it('are throttled per account, from every address, with a growing wait', async () => {
     const email = await newAccount();
     for (let i = 0; i < 6; i++)

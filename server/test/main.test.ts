@@ -12,7 +12,8 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-describe('the server process', () => {
+// Each case starts a process that compiles the server first, which can take seconds on a busy machine.
+describe('the server process', { timeout: 30_000 }, () => {
   it.each(['SIGTERM', 'SIGINT'] as const)('shuts down cleanly on %s', async (signal) => {
     const server = spawnServer({ PORT: '0', DATA_DIR: join(dir, signal) });
     const baseUrl = await baseUrlOf(server);

@@ -104,7 +104,7 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(WelcomeRoute, 'create').mockReturnValue(welcomeRoute);
   vi.spyOn(CreateProfileRoute, 'create').mockReturnValue(createProfileRoute);
-  while (navigatorKey.currentState.routes.length > 0) navigatorKey.currentState.pop();
+  navigatorKey.attach([]);
   void navigatorKey.currentState.push(screenRoute);
   analytics.events.length = 0;
   crashReports.reports.length = 0;

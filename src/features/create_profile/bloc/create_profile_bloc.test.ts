@@ -94,7 +94,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(WelcomeRoute, 'create').mockReturnValue(welcomeRoute);
-  while (navigatorKey.currentState.routes.length > 0) navigatorKey.currentState.pop();
+  navigatorKey.attach([]);
   void navigatorKey.currentState.push(screenRoute);
   shown.length = 0;
   crashReports.reports.length = 0;

@@ -87,7 +87,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(AuthRoute, 'create').mockReturnValue(authRoute);
   vi.spyOn(CreateProfileRoute, 'create').mockReturnValue(createProfileRoute);
-  while (navigatorKey.currentState.routes.length > 0) navigatorKey.currentState.pop();
+  navigatorKey.attach([]);
   void navigatorKey.currentState.push(splashRoute);
   crashReports.reports.length = 0;
 });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../app/app_config';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { NavigatorView } from '../../app/navigation/navigator_view';
 import { authorizationRepositoryToken } from '../../data/repository/authorization/authorization_repository';
@@ -70,7 +71,7 @@ describe('the sign-in screen', () => {
     await act(async () =>
       fireEvent.click(await screen.findByRole('button', { name: /Politykę Prywatności/ })),
     );
-    expect(opener.canLaunch).toHaveBeenCalledWith(import.meta.env.VITE_PRIVACY_POLICY_URL);
+    expect(opener.canLaunch).toHaveBeenCalledWith(AppConfig.privacyPolicyUrl);
     expect(opener.launch).toHaveBeenCalledTimes(opened);
   });
 

@@ -1,3 +1,4 @@
+import { AppConfig } from '../../app/app_config';
 import { MainRoute } from '../../app/main_route';
 import type { PageRoute } from '../../app/navigation/page_route';
 import { PrivacyPolicyLabel } from '../../controls/privacy_policy_label';
@@ -32,9 +33,8 @@ function createBloc(): AuthBloc {
 
 /** Opens the privacy policy when the device can open its address, and does nothing otherwise. */
 async function openPrivacyPolicy(): Promise<void> {
-  const url = import.meta.env.VITE_PRIVACY_POLICY_URL;
   const opener = registry.get(urlOpenerToken);
-  if (url && (await opener.canLaunch(url))) await opener.launch(url);
+  if (await opener.canLaunch(AppConfig.privacyPolicyUrl)) await opener.launch(AppConfig.privacyPolicyUrl);
 }
 
 /** Where a user who is not signed in lands: the provider buttons, the consent line and the report line. */

@@ -1,0 +1,266 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+/** The texts a person reads on the way in, in the device's language. */
+interface Texts {
+  readonly loginWithGoogle: string;
+  readonly userName: string;
+  readonly addPhoto: string;
+  readonly fromGallery: string;
+  readonly adjustPhoto: string;
+  readonly save: string;
+  readonly createProfile: string;
+  readonly userNameTooShort: string;
+  readonly hair: readonly (readonly [hint: string, label: string])[];
+  readonly welcome: RegExp;
+}
+
+const polish: Texts = {
+  loginWithGoogle: 'Zaloguj przez google',
+  userName: 'Nazwa użytkownika',
+  addPhoto: 'Dodaj zdjęcie',
+  fromGallery: 'Wybierz z galerii',
+  adjustPhoto: 'Dopasuj zdjęcie',
+  save: 'Zapisz',
+  createProfile: 'Utwórz profil',
+  userNameTooShort: 'Nazwa użytkownika jest zbyt krótka',
+  hair: [
+    ['Wybierz typ włosów', 'Fale'],
+    ['Wybierz rodzaj włosów', 'Suche'],
+    ['Wybierz porowatość włosów', 'Średnioporowate'],
+  ],
+  welcome: /^Witaj w\s+Kędziorynce!$/,
+};
+
+const english: Texts = {
+  loginWithGoogle: 'Login with google',
+  userName: 'Nazwa użytkownika',
+  addPhoto: 'Add photo',
+  fromGallery: 'Pick from gallery',
+  adjustPhoto: 'Adjust photo',
+  save: 'Save',
+  createProfile: 'Create profile',
+  userNameTooShort: 'User name is too short',
+  hair: [
+    ['Choose hair type', 'curly'],
+    ['Choose hair kind', 'Normal'],
+    ['Choose hair porosity', 'Low porosity'],
+  ],
+  welcome: /^Welcome to\s+Tresslyn!$/,
+};
+
+const PASSWORD = 'hair-care-1';
+const SPLASH_MS = 2000;
+const SNACKBAR_MS = 5000;
+
+/** Saves a screenshot once the pages have finished fading (spinners go on turning). */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+  await page.screenshot({ path: `e2e/screenshots/way_in_${name}.png` });
+}
+
+function uniqueEmail(who: string): string {
+  return `${who}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+}
+
+/** Opens the app and waits on the splash screen until the sign-in screen replaces it. */
+async function waitOutTheSplash(page: Page, texts: Texts, shot?: string): Promise<void> {
+  const opened = Date.now();
+  await page.goto('/');
+  await expect(page.getByRole('img', { name: 'Tresslyn' })).toBeVisible();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  if (shot) await screenshot(page, shot);
+  await expect(page.getByRole('button', { name: texts.loginWithGoogle })).toBeVisible({ timeout: 10_000 });
+  expect(Date.now() - opened).toBeGreaterThanOrEqual(SPLASH_MS);
+}
+
+/** Signs in through the Google stand-in's sheet. */
+async function signInWithGoogle(
+  page: Page,
+  texts: Texts,
+  account: { email: string; name: string },
+  shot?: string,
+) {
+  if (shot) await screenshot(page, `${shot}_sign_in`);
+  await page.getByRole('button', { name: texts.loginWithGoogle }).click();
+  const sheet = page.getByRole('dialog', { name: 'Sign in with Google' });
+  await sheet.getByLabel('E-mail').fill(account.email);
+  await sheet.getByLabel('Name').fill(account.name);
+  await sheet.getByLabel('Password').fill(PASSWORD);
+  if (shot) await screenshot(page, `${shot}_google_sheet`);
+  await sheet.getByRole('button', { name: 'Continue' }).click();
+}
+
+/** A picture the person picks from her gallery: a 640 × 480 PNG drawn in the page. */
+async function galleryPicture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const context = canvas.getContext('2d')!;
+    const gradient = context.createLinearGradient(0, 0, 640, 480);
+    gradient.addColorStop(0, '#f7a8c4');
+    gradient.addColorStop(1, '#8da8ef');
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 640, 480);
+    context.fillStyle = '#373d4c';
+    context.beginPath();
+    context.arc(320, 200, 90, 0, 2 * Math.PI);
+    context.fill();
+    return canvas.toDataURL('image/png').split(',')[1]!;
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+for (const [language, locale, texts] of [
+  ['Polish', 'pl-PL', polish],
+  ['English', 'en-US', english],
+] as const) {
+  test.describe(`a new user whose device speaks ${language}`, () => {
+    test.use({ locale });
+
+    test('signs in with Google, is refused a 3-letter name, crops her photo, creates her profile and is welcomed', async ({
+      page,
+    }) => {
+      const shot = locale.slice(0, 2);
+      await waitOutTheSplash(page, texts, `${shot}_splash`);
+      await signInWithGoogle(page, texts, { email: uniqueEmail(shot), name: 'Ala' }, shot);
+
+      // The form starts from the provider account's name.
+      const userName = page.getByLabel(texts.userName);
+      await expect(userName).toHaveValue('Ala');
+      await screenshot(page, `${shot}_create_profile`);
+
+      // A 3-letter name is refused first, on a red snackbar that goes after 5 seconds.
+      await page.getByRole('button', { name: texts.createProfile }).click();
+      const refusal = page.getByRole('status').filter({ hasText: texts.userNameTooShort });
+      await expect(refusal).toBeVisible();
+      const shownAt = Date.now();
+      expect(await refusal.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+        'rgb(244, 67, 54)',
+      );
+      await screenshot(page, `${shot}_name_too_short`);
+      await expect(refusal).toBeHidden({ timeout: SNACKBAR_MS + 2000 });
+      expect(Date.now() - shownAt).toBeGreaterThanOrEqual(SNACKBAR_MS - 600);
+
+      await userName.fill('Alicja');
+
+      // Where a tap on the form's button lands, for when the progress overlay covers it.
+      const createButton = await page.getByRole('button', { name: texts.createProfile }).boundingBox();
+
+      // The photo: from the gallery, cropped to a square.
+      await page.getByRole('button', { name: texts.addPhoto }).click();
+      await screenshot(page, `${shot}_photo_source`);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: texts.fromGallery }).click();
+      await (
+        await chooser
+      ).setFiles({ name: 'hair.png', mimeType: 'image/png', buffer: await galleryPicture(page) });
+      await expect(page.getByRole('heading', { name: texts.adjustPhoto })).toBeVisible();
+      await screenshot(page, `${shot}_cropper`);
+
+      // The upload is held back a little, so that a tap can be tried on the progress overlay.
+      await page.route('**/v1/files/**', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      });
+      await page.getByRole('button', { name: texts.save }).click();
+      const overlay = page.getByRole('progressbar');
+      await expect(overlay).toBeVisible();
+      await screenshot(page, `${shot}_uploading`);
+      await page.mouse.click(
+        createButton!.x + createButton!.width / 2,
+        createButton!.y + createButton!.height / 2,
+      );
+      await expect(overlay).toBeHidden({ timeout: 10_000 });
+      // The tap did not reach the form: saving now would have refused the missing hair data.
+      await expect(page.getByRole('status')).toBeHidden();
+
+      const photo = page.locator('.profile-photo__picture');
+      await expect(photo).toHaveJSProperty('complete', true);
+      expect(
+        await photo.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight]),
+      ).toEqual([200, 200]);
+      const magic = await photo.evaluate(async (image: HTMLImageElement) => [
+        ...new Uint8Array(await (await fetch(image.src)).arrayBuffer()).slice(0, 3),
+      ]);
+      expect(magic, 'a JPEG file').toEqual([0xff, 0xd8, 0xff]);
+
+      for (const [hint, label] of texts.hair) {
+        await page.getByRole('combobox', { name: hint }).selectOption({ label });
+      }
+      await screenshot(page, `${shot}_profile_filled`);
+      await page.getByRole('button', { name: texts.createProfile }).click();
+
+      await expect(page.getByRole('heading', { name: texts.welcome })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Przejdź do aplikacji' })).toBeVisible();
+      await screenshot(page, `${shot}_welcome`);
+    });
+  });
+}
+
+/** Makes a Google account with a stored profile, straight through the embedded cloud's API. */
+async function returningUser(request: APIRequestContext, email: string): Promise<void> {
+  const tokens = await (
+    await request.post('/v1/providers/google/authorize', {
+      data: { email, displayName: 'Ewa', password: PASSWORD },
+    })
+  ).json();
+  const session = await (
+    await request.post('/v1/auth/signInWithCredential', {
+      data: { providerId: 'google.com', idToken: tokens.idToken, accessToken: tokens.accessToken },
+    })
+  ).json();
+  const at = { __timestamp__: { seconds: 1_700_000_000, nanoseconds: 0 } };
+  const stored = await request.put(`/v1/documents/tresslyns/${session.user.uid}`, {
+    headers: { authorization: `Bearer ${session.sessionToken}` },
+    data: {
+      data: {
+        id: session.user.uid,
+        name: 'Ewa',
+        photo: null,
+        email: null,
+        createdAt: at,
+        updatedAt: at,
+        lastSignedIn: at,
+        hairData: { type: 'coily', kind: 'normal', porosity: 'highPorosity' },
+      },
+    },
+  });
+  expect(stored.ok()).toBe(true);
+}
+
+test.describe('a returning user', () => {
+  test.use({ locale: 'pl-PL' });
+
+  test('reaches the welcome screen straight after sign-in', async ({ page, request }) => {
+    const email = uniqueEmail('ewa');
+    await returningUser(request, email);
+    await waitOutTheSplash(page, polish);
+    await signInWithGoogle(page, polish, { email, name: 'Ewa' });
+    await expect(page.getByRole('heading', { name: polish.welcome })).toBeVisible();
+    await expect(page.getByLabel(polish.userName)).toHaveCount(0);
+    await screenshot(page, 'returning_welcome');
+  });
+
+  test('with a wrong password stays on the sign-in screen and is told so', async ({ page, request }) => {
+    const email = uniqueEmail('ola');
+    await returningUser(request, email);
+    await waitOutTheSplash(page, polish);
+    await page.getByRole('button', { name: polish.loginWithGoogle }).click();
+    const sheet = page.getByRole('dialog', { name: 'Sign in with Google' });
+    await sheet.getByLabel('E-mail').fill(email);
+    await sheet.getByLabel('Password').fill('not-her-password');
+    await sheet.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByRole('status')).toHaveText(
+      'This email and password combination is incorrect. Please check them and try again.',
+    );
+    await expect(page.getByRole('button', { name: polish.loginWithGoogle })).toBeVisible();
+  });
+});

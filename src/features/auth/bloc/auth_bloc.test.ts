@@ -186,7 +186,7 @@ describe('a successful sign-in', () => {
     });
   });
 
-  it('with Huawei trades the account for a custom token, the proof included', async () => {
+  it('with Huawei trades the account for a custom token', async () => {
     const { bloc, authorization, providers } = setUp();
     await bloc.add(new LoginWithHuawei());
     expect(providers.huawei.signIn).toHaveBeenCalledWith({
@@ -204,7 +204,6 @@ describe('a successful sign-in', () => {
       'Kasia',
       'kasia@example.com',
       '',
-      'huawei-proof',
     );
     expect(authorization.loginWithCustomToken).toHaveBeenCalledWith('custom-token');
   });

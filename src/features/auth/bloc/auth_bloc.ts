@@ -10,7 +10,7 @@ import { sha256Hex } from '../../../platform/crypto/sha256';
 import type { SignInProviders } from '../../../platform/sign_in/sign_in_providers';
 import { BlocStatus } from '../../../utils/bloc_status';
 import { ErrorTransformer } from '../../../utils/errors/error_transformer';
-import { handleError, stackTraceOf } from '../../../utils/errors/handle_error';
+import { handleError } from '../../../utils/errors/handle_error';
 import { SnackbarMessageUnknownError } from '../../../utils/errors/snackbar_message';
 import { CreateProfileRoute } from '../../create_profile';
 import { FullScreenProgress } from '../../fullscreen_progress/full_screen_progress';
@@ -158,7 +158,6 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         account.displayName ?? '',
         account.email,
         account.avatarUri,
-        account.idToken,
       );
       signedIn = await this.deps.authorization.loginWithCustomToken(token);
     } catch (error) {
@@ -205,7 +204,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   private handleAuthorizationError(error: unknown, emit: Emit<AuthState>): void {
     void this.deps.snackbar.add(new Show(ErrorTransformer.transform(error)));
-    handleError(error, stackTraceOf(error));
+    handleError(error);
     emit(this.state.copyWith({ status: BlocStatus.ERROR }));
   }
 }

@@ -82,7 +82,7 @@ export class CreateProfileBloc extends Bloc<CreateProfileEvent, CreateProfileSta
       });
       emit(this.state.copyWith({ photo }));
     } catch (error) {
-      processError(error, stackTraceOf(error));
+      processError(error);
     }
     FullScreenProgress.dismiss();
   }

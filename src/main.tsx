@@ -1,12 +1,80 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './app/app';
+import { MyApp } from './app/my_app';
+import { MainRoute } from './app/main_route';
+import { navigatorKey } from './app/navigation/navigator_key';
+import { screenViewObserver } from './app/screen_view_observer';
+import { CrashBoundary } from './app/crash_boundary';
+import { CloudApp } from './di/cloud_app';
+import { configureDependencies } from './di/configure_dependencies';
+import { registry } from './di/registry';
+import { notificationBlocToken } from './features/notification';
+import { savedRoutinePlan } from './features/notification/saved_routine_plan';
+import { settingsBlocToken } from './features/settings';
+import { snackbarBlocToken } from './features/snackbar';
+import { SplashRoute } from './features/splash';
+import { treatmentsListCubitToken } from './features/treatments_list';
+import { setPersistedStateStore } from './kit/bloc';
+import { analyticsClientToken } from './platform/analytics/analytics_client';
+import { getAppVersion } from './platform/app_version/app_version';
+import { LocalCrashReporter } from './platform/cloud/local/local_crash_reporter';
+import { installCrashReporter } from './platform/crash_reporter/crash_reporter';
+import { feedbackToolToken } from './platform/feedback/feedback_tool';
+import { WebKeyValueStore } from './platform/key_value_store/web_key_value_store';
 import './app/app.css';
 
-const root = document.getElementById('root');
-if (!root) throw new Error('The page has no #root element');
-createRoot(root).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+async function main(): Promise<void> {
+  const store = await WebKeyValueStore.open();
+  setPersistedStateStore(store);
+  const cloud = await CloudApp.initializeApp();
+  // The zone database is the engine's own (Intl): nothing to load.
+
+  const reporter = new LocalCrashReporter(cloud.baseUrl, cloud.auth, __APP_VERSION__);
+  installCrashReporter(reporter);
+  configureDependencies(cloud);
+
+  window.addEventListener('error', (event) => {
+    void reporter
+      .recordError(event.error ?? event.message, event.error?.stack, { fatal: true })
+      .catch(() => {});
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    const error: unknown = event.reason;
+    void reporter
+      .recordError(error, error instanceof Error ? error.stack : undefined, { fatal: false })
+      .catch(() => {});
+  });
+
+  const navigator = navigatorKey.attach([screenViewObserver(registry.get(analyticsClientToken))]);
+  void navigator.push({ ...MainRoute(() => <SplashRoute />), name: '/' });
+
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <CrashBoundary>
+        <MyApp
+          navigator={navigator}
+          settings={registry.get(settingsBlocToken)}
+          snackbar={registry.get(snackbarBlocToken)}
+          notifications={registry.get(notificationBlocToken)}
+          analytics={registry.get(analyticsClientToken)}
+          feedback={registry.get(feedbackToolToken)}
+          appVersion={getAppVersion}
+          deviceLocale={() => window.navigator.language}
+          translationSources={{
+            dailyRoutine: () => ({
+              plan: savedRoutinePlan(store),
+              nameOf: (id) =>
+                registry.get(treatmentsListCubitToken).state.getTreatmentNameForId(id)?.name ?? null,
+            }),
+            now: Date.now,
+            zone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+          }}
+        />
+      </CrashBoundary>
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,20 +1,155 @@
+import { AnalyticsRepositoryImpl } from '../data/repository/analytics/analytics_repository_impl';
+import { analyticsRepositoryToken } from '../data/repository/analytics/analytics_repository';
+import { AuthRepositoryImpl } from '../data/repository/authorization/auth_repository_impl';
+import { authorizationRepositoryToken } from '../data/repository/authorization/authorization_repository';
+import { MediaRepositoryImpl } from '../data/repository/media/media_repository_impl';
+import { mediaRepositoryToken } from '../data/repository/media/media_repository';
+import { progressHistoryRepositoryToken } from '../data/repository/progress_history/progress_history_repository';
+import { ProgressHistoryRepositoryImpl } from '../data/repository/progress_history/progress_history_repository_impl';
+import { RemoteRoutineRepository } from '../data/repository/routine/remote_routine_repository';
+import { routineRepositoryToken } from '../data/repository/routine/routine_repository';
+import { UserRepositoryImpl } from '../data/repository/user/user_repository_impl';
+import { userRepositoryToken } from '../data/repository/user/user_repository';
+import { routineSettingsRepositoryToken } from '../data/repository/weekly_routine/routine_settings_repository';
+import { RoutineSettingsRepositoryImpl } from '../data/repository/weekly_routine/routine_settings_repository_impl';
+import { AppConfig } from '../app/app_config';
+import {
+  NotificationBloc,
+  notificationBlocToken,
+  NotificationLocalService,
+  notificationServiceToken,
+} from '../features/notification';
+import { ProfileBloc, profileBlocToken } from '../features/profile';
+import { SettingsBloc, settingsBlocToken } from '../features/settings';
 import { SnackbarBloc, snackbarBlocToken } from '../features/snackbar';
-import { DependencyModule, loggerToken } from './dependency_module';
+import { TreatmentsListCubit, treatmentsListCubitToken } from '../features/treatments_list';
+import { analyticsClientToken } from '../platform/analytics/analytics_client';
+import { getAppVersion } from '../platform/app_version/app_version';
+import { LocalFeedbackTransport } from '../platform/cloud/local/local_feedback_transport';
+import { FeedbackTool, feedbackToolToken } from '../platform/feedback/feedback_tool';
+import { CanvasImageCompressor } from '../platform/image_compressor/canvas_image_compressor';
+import { imageCropperToken } from '../platform/image_cropper/image_cropper';
+import { WebImageCropper } from '../platform/image_cropper/web_image_cropper';
+import { imagePickerToken } from '../platform/image_picker/image_picker';
+import { WebImagePicker } from '../platform/image_picker/web_image_picker';
+import { signInProvidersToken } from '../platform/sign_in/sign_in_providers';
+import { standInSignInProviders } from '../platform/sign_in/stand_in_sign_in_providers';
+import { IntlDeviceTimeZone } from '../platform/time_zone/intl_device_time_zone';
+import { urlOpenerToken } from '../platform/url_opener/url_opener';
+import { WebUrlOpener } from '../platform/url_opener/web_url_opener';
+import type { CloudApp } from './cloud_app';
+import {
+  authClientToken,
+  DependencyModule,
+  documentDatabaseToken,
+  fileStorageToken,
+  functionsClientToken,
+  loggerToken,
+} from './dependency_module';
 import { registry, type Registry } from './registry';
 
 /**
- * Fills the registry, once, at start-up. The service clients are registered first and created at their
- * first lookup; the singletons that follow are created here, in this order, and look up what they need as
- * they are created, so the order of the entries is binding. Each entry carries its number in the
- * app's registry table.
+ * Fills the registry, once, at start-up. The service clients (entries 1 to 6) and the factories (7 to 9)
+ * are registered without creating anything; the singletons 10 to 19 are then created in this order and
+ * look up what they need as they are created, so the order is binding. The device facilities that screens
+ * look up come first; none of them is created before its first lookup.
  */
 export function configureDependencies(
+  cloud: CloudApp,
   target: Registry = registry,
-  module = new DependencyModule(),
+  module: DependencyModule = new DependencyModule(cloud),
 ): Registry {
-  // 6
-  target.registerLazySingleton(loggerToken, () => module.logger);
-  // 13
-  target.registerSingleton(snackbarBlocToken, new SnackbarBloc());
+  target.registerLazySingleton(urlOpenerToken, () => new WebUrlOpener());
+  target.registerLazySingleton(imagePickerToken, () => new WebImagePicker());
+  target.registerLazySingleton(imageCropperToken, () => new WebImageCropper());
+  target.registerLazySingleton(signInProvidersToken, () => standInSignInProviders(cloud.baseUrl));
+  target.registerLazySingleton(
+    feedbackToolToken,
+    () =>
+      new FeedbackTool(
+        { projectId: AppConfig.feedbackProjectId, secret: AppConfig.feedbackSecret, localeCode: 'pl_PL' },
+        new LocalFeedbackTransport(cloud.baseUrl),
+      ),
+  );
+
+  target.registerLazySingleton(analyticsClientToken, () => module.analytics); // 1
+  target.registerLazySingleton(authClientToken, () => module.auth); // 2
+  target.registerLazySingleton(documentDatabaseToken, () => module.firestore); // 3
+  target.registerLazySingleton(functionsClientToken, () => module.functions); // 4
+  target.registerLazySingleton(fileStorageToken, () => module.storage); // 5
+  target.registerLazySingleton(loggerToken, () => module.logger); // 6
+  target.registerFactory(notificationServiceToken, () => NotificationLocalService.instance()); // 7
+  target.registerFactory(
+    routineRepositoryToken,
+    () =>
+      new RemoteRoutineRepository(
+        target.get(documentDatabaseToken).collection('treatments'),
+        target.get(authClientToken),
+      ),
+  ); // 8
+  target.registerFactory(
+    authorizationRepositoryToken,
+    () => new AuthRepositoryImpl(target.get(authClientToken), target.get(functionsClientToken)),
+  ); // 9
+
+  target.registerSingleton(
+    mediaRepositoryToken,
+    new MediaRepositoryImpl(
+      target.get(authClientToken),
+      target.get(fileStorageToken),
+      new CanvasImageCompressor(),
+    ),
+  ); // 10
+  target.registerSingleton(
+    progressHistoryRepositoryToken,
+    new ProgressHistoryRepositoryImpl(
+      target.get(loggerToken),
+      target.get(authClientToken),
+      target.get(documentDatabaseToken),
+    ),
+  ); // 11
+  target.registerSingleton(
+    routineSettingsRepositoryToken,
+    new RoutineSettingsRepositoryImpl(
+      target.get(loggerToken),
+      target.get(authClientToken),
+      target.get(documentDatabaseToken),
+      target.get(fileStorageToken),
+      new IntlDeviceTimeZone(),
+    ),
+  ); // 12
+  target.registerSingleton(snackbarBlocToken, new SnackbarBloc()); // 13
+  target.registerSingleton(
+    treatmentsListCubitToken,
+    new TreatmentsListCubit(
+      target.get(routineRepositoryToken),
+      () => target.get(settingsBlocToken).state.language,
+    ),
+  ); // 14
+  target.registerSingleton(
+    userRepositoryToken,
+    new UserRepositoryImpl(target.get(documentDatabaseToken), target.get(authClientToken)),
+  ); // 15
+  target.registerSingleton(
+    analyticsRepositoryToken,
+    new AnalyticsRepositoryImpl(target.get(analyticsClientToken)),
+  ); // 16
+  target.registerSingleton(notificationBlocToken, new NotificationBloc(target.get(notificationServiceToken))); // 17
+  target.registerSingleton(
+    profileBlocToken,
+    new ProfileBloc(target.get(snackbarBlocToken), target.get(userRepositoryToken)),
+  ); // 18
+  target.registerSingleton(
+    settingsBlocToken,
+    new SettingsBloc(
+      target.get(snackbarBlocToken),
+      target.get(authorizationRepositoryToken),
+      target.get(notificationBlocToken),
+      () => target.get(treatmentsListCubitToken),
+      target.get(urlOpenerToken),
+      getAppVersion,
+      { privacyPolicyUrl: AppConfig.privacyPolicyUrl, contactUrl: AppConfig.contactUrl },
+    ),
+  ); // 19
   return target;
 }

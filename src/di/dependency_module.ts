@@ -1,12 +1,49 @@
+import type { AnalyticsClient } from '../platform/analytics/analytics_client';
+import type { AuthClient } from '../platform/cloud/auth_client';
+import type { DocumentDatabase } from '../platform/cloud/document_database';
+import type { FileStorage } from '../platform/cloud/file_storage';
+import type { FunctionsClient } from '../platform/cloud/functions_client';
+import { LocalAnalyticsClient } from '../platform/cloud/local/local_analytics_client';
+import { LocalDocumentDatabase } from '../platform/cloud/local/local_document_database';
+import { LocalFileStorage } from '../platform/cloud/local/local_file_storage';
+import { LocalFunctionsClient } from '../platform/cloud/local/local_functions_client';
 import { Logger } from '../platform/logger/logger';
+import type { CloudApp } from './cloud_app';
 import { token } from './registry';
 
 export const loggerToken = token<Logger>('Logger');
+export const authClientToken = token<AuthClient>('AuthClient');
+export const documentDatabaseToken = token<DocumentDatabase>('DocumentDatabase');
+export const functionsClientToken = token<FunctionsClient>('FunctionsClient');
+export const fileStorageToken = token<FileStorage>('FileStorage');
 
 /** Provides the platform service clients that the registry hands out. */
 export class DependencyModule {
+  constructor(private readonly cloud: CloudApp) {}
+
   /** A new logger with its default settings: console output, in development builds only. */
   get logger(): Logger {
     return new Logger();
+  }
+
+  get analytics(): AnalyticsClient {
+    return new LocalAnalyticsClient(this.cloud.baseUrl, this.cloud.auth);
+  }
+
+  /** The cloud app's one sign-in. */
+  get auth(): AuthClient {
+    return this.cloud.auth;
+  }
+
+  get firestore(): DocumentDatabase {
+    return new LocalDocumentDatabase(this.cloud.baseUrl, this.cloud.auth);
+  }
+
+  get functions(): FunctionsClient {
+    return new LocalFunctionsClient(this.cloud.baseUrl, this.cloud.auth);
+  }
+
+  get storage(): FileStorage {
+    return new LocalFileStorage(this.cloud.baseUrl, this.cloud.auth);
   }
 }

@@ -9,14 +9,21 @@ import { ProviderStandIns } from './auth/provider_stand_ins';
 import { Sessions } from './auth/sessions';
 import { Throttle } from './auth/throttle';
 import { Users } from './auth/users';
+import { seedBuiltInCatalogue } from './catalogue/built_in_catalogue';
 import { CommitQueue } from './database/commit_queue';
 import { openDatabase, type Synchronous } from './database/open_database';
 import { registerDocumentRoutes } from './documents/document_routes';
 import { DocumentStore } from './documents/document_store';
 import { Documents } from './documents/documents';
+import { registerFileRoutes } from './files/file_routes';
+import { FileStore } from './files/file_store';
+import { registerFunctionRoutes } from './functions/function_routes';
+import { GetUserCustomToken } from './functions/get_user_custom_token';
 import { installErrorHandler } from './http/error_handler';
 import { CustomTokens } from './security/custom_tokens';
 import { loadSigningKey } from './security/signing_key';
+import { registerTelemetryRoutes, type FeedbackSettings } from './telemetry/telemetry_routes';
+import { TelemetryStore } from './telemetry/telemetry_store';
 
 export interface ServerOptions {
   /** Where the database and the signing key live; must exist and be writable. */
@@ -27,12 +34,16 @@ export interface ServerOptions {
   readonly clock?: () => number;
   /** SQLite's `synchronous` setting; FULL loses no acknowledged write on power loss. */
   readonly synchronous?: Synchronous;
+  /** The feedback project and its secret; without them every feedback report is refused. */
+  readonly feedback?: FeedbackSettings;
 }
 
 export interface Cloud {
   readonly app: FastifyInstance;
   /** Mints custom tokens the way the callable functions do. */
   readonly customTokens: CustomTokens;
+  /** The analytics events, crash reports and feedback received. */
+  readonly telemetry: TelemetryStore;
 }
 
 const defaultAppDir = fileURLToPath(new URL('../../dist', import.meta.url));
@@ -54,12 +65,24 @@ export async function buildServer(options: ServerOptions): Promise<Cloud> {
   const users = new Users(db);
   const standIns = new ProviderStandIns(db, throttles, clock);
   const auth = new AuthService(db, users, new Sessions(db, clock), standIns, customTokens, clock);
-  const documents = new Documents(new DocumentStore(db), commits);
+  const documentStore = new DocumentStore(db);
+  seedBuiltInCatalogue(db, documentStore);
+  const documents = new Documents(documentStore, commits);
+  const files = new FileStore(db, commits, options.dataDir, clock);
+  const getUserCustomToken = new GetUserCustomToken(db, users, standIns, customTokens, clock);
+  const telemetry = new TelemetryStore(db, commits);
 
   // Routes.
   const app = Fastify({
     logger: false,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
+    ajv: {
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: false,
+        useDefaults: false,
+        allowUnionTypes: true,
+      },
+    },
   });
   app.addHook('onClose', async () => {
     commits.flush();
@@ -70,8 +93,11 @@ export async function buildServer(options: ServerOptions): Promise<Cloud> {
   app.get('/healthz', async () => ({ ok: true }));
   registerAuthRoutes(app, authenticated, auth, standIns);
   registerDocumentRoutes(app, authenticated, documents, clock);
+  registerFileRoutes(app, authenticated, files);
+  registerFunctionRoutes(app, getUserCustomToken);
+  registerTelemetryRoutes(app, auth, telemetry, options.feedback ?? null, clock);
   const appDir = options.appDir ?? defaultAppDir;
   if (existsSync(appDir)) await app.register(fastifyStatic, { root: appDir });
 
-  return { app, customTokens };
+  return { app, customTokens, telemetry };
 }

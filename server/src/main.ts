@@ -1,10 +1,19 @@
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
 import { buildServer, type Cloud } from './app';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = resolve(process.env.DATA_DIR ?? '.data');
+// The feedback project and secret are the app's build settings (.env, .env.local, the environment), read the
+// way the production build reads them, so that the server checks exactly what the built app sends.
+const appSettings = loadEnv('production', fileURLToPath(new URL('../..', import.meta.url)), 'VITE_FEEDBACK_');
+const feedback =
+  appSettings.VITE_FEEDBACK_PROJECT_ID && appSettings.VITE_FEEDBACK_SECRET
+    ? { projectId: appSettings.VITE_FEEDBACK_PROJECT_ID, secret: appSettings.VITE_FEEDBACK_SECRET }
+    : undefined;
 
 function fail(message: string): never {
   console.error(message);
@@ -18,7 +27,7 @@ let cloud: Cloud;
 try {
   mkdirSync(dataDir, { recursive: true });
   accessSync(dataDir, constants.W_OK);
-  cloud = await buildServer({ dataDir });
+  cloud = await buildServer({ dataDir, feedback });
 } catch (error) {
   fail(`Cannot use the data directory ${dataDir}: ${(error as Error).message}`);
 }

@@ -44,6 +44,45 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL
 );
 
+CREATE TABLE IF NOT EXISTS files (
+  path TEXT PRIMARY KEY,
+  blob TEXT NOT NULL,
+  token_hash TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  width INTEGER NOT NULL,
+  height INTEGER NOT NULL,
+  custom_metadata TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS analytics_events (
+  id INTEGER PRIMARY KEY,
+  received_at INTEGER NOT NULL,
+  uid TEXT,
+  name TEXT NOT NULL,
+  parameters TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS crash_reports (
+  id INTEGER PRIMARY KEY,
+  received_at INTEGER NOT NULL,
+  uid TEXT,
+  message TEXT NOT NULL,
+  stack TEXT,
+  fatal INTEGER NOT NULL,
+  app_version TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS feedback_reports (
+  id INTEGER PRIMARY KEY,
+  received_at INTEGER NOT NULL,
+  project_id TEXT NOT NULL,
+  message TEXT NOT NULL,
+  email TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  build_version TEXT NOT NULL,
+  build_number TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS provider_accounts (
   provider TEXT NOT NULL,
   email_key TEXT NOT NULL,

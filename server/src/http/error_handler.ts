@@ -19,14 +19,12 @@ export function installErrorHandler(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((request, reply) =>
-    reply
-      .status(404)
-      .send({
-        error: {
-          code: 'not-found',
-          message: `No such address: ${request.method} ${request.url.split('?')[0]}`,
-        },
-      }),
+    reply.status(404).send({
+      error: {
+        code: 'not-found',
+        message: `No such address: ${request.method} ${request.url.split('?')[0]}`,
+      },
+    }),
   );
 }
 

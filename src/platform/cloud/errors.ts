@@ -29,7 +29,13 @@ export class AuthError extends Error {
 }
 
 export type CloudErrorCode =
-  'unauthenticated' | 'permission-denied' | 'not-found' | 'invalid-argument' | 'unavailable' | 'internal';
+  | 'unauthenticated'
+  | 'permission-denied'
+  | 'not-found'
+  | 'invalid-argument'
+  | 'already-exists'
+  | 'unavailable'
+  | 'internal';
 
 /** A failure of the document database or another cloud service. */
 export class CloudError extends Error {

@@ -14,6 +14,7 @@ export interface CloudRequest {
   readonly path: string;
   readonly body?: unknown;
   readonly sessionToken?: string | null;
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** JSON over HTTP to the embedded cloud at `baseUrl` ("" for the app's own origin). */
@@ -22,7 +23,7 @@ export class CloudHttp {
 
   /** The answer's JSON, or null for an empty answer; fails with a `CloudRequestError`. */
   async request(request: CloudRequest): Promise<unknown> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...request.headers };
     if (request.body !== undefined) headers['content-type'] = 'application/json';
     if (request.sessionToken) headers.authorization = `Bearer ${request.sessionToken}`;
     let response: Response;
@@ -41,21 +42,25 @@ export class CloudHttp {
       });
     }
     const json = parseJson(text);
-    if (!response.ok) {
-      const answer = (json as { error?: { code?: unknown; message?: unknown } } | null)?.error;
-      throw new CloudRequestError({
-        kind: 'answer',
-        status: response.status,
-        code: typeof answer?.code === 'string' ? answer.code : 'internal',
-        message:
-          typeof answer?.message === 'string' ? answer.message : `The cloud answered ${response.status}`,
-      });
-    }
+    if (!response.ok) throw new CloudRequestError(answerFailure(response.status, json));
     return json;
   }
 }
 
-function parseJson(text: string): unknown {
+/** A failed answer: `{ error: { code } }`, or the callable protocol's `{ error: { status: "NOT_FOUND" } }`. */
+export function answerFailure(status: number, json: unknown): CloudFailure {
+  const answer = (json as { error?: { code?: unknown; status?: unknown; message?: unknown } } | null)?.error;
+  const code =
+    typeof answer?.code === 'string'
+      ? answer.code
+      : typeof answer?.status === 'string'
+        ? answer.status.toLowerCase().replaceAll('_', '-')
+        : 'internal';
+  const message = typeof answer?.message === 'string' ? answer.message : `The cloud answered ${status}`;
+  return { kind: 'answer', status, code, message };
+}
+
+export function parseJson(text: string): unknown {
   if (text === '') return null;
   try {
     return JSON.parse(text);

@@ -212,29 +212,29 @@ describe('queries on the calendar events', () => {
 });
 
 describe('queries on the treatment catalogue', () => {
+  // After the built-in treatments, which the catalogue also holds.
+  const BASE = Date.UTC(2024, 0, 1);
   const catalogue = (): ReturnType<TestUser['database']['collection']> =>
     ann.database.collection('treatments');
 
   beforeAll(async () => {
     const entries = [
-      ['washing-en', 'Washing', 'en', 100],
-      ['oiling-en', 'Oiling', 'en', 300],
-      ['mask-en', 'Mask', 'en', 200],
-      ['washing-pl', 'Mycie', 'pl', 150],
-      ['string-time', 'Odd', 'en', '400'],
+      ['washing-en', 'Washing (own)', 'en', BASE + 100],
+      ['oiling-en', 'Oiling (own)', 'en', BASE + 300],
+      ['mask-en', 'Mask (own)', 'en', BASE + 200],
+      ['washing-pl', 'Mycie (własne)', 'pl', BASE + 150],
+      ['string-time', 'Odd', 'en', `${BASE + 400}`],
     ] as const;
     for (const [id, name, locale, createdAt] of entries) {
-      await catalogue()
-        .doc(id)
-        .set({
-          id,
-          name,
-          count: 0,
-          locale,
-          createdAt,
-          createdBy: ann.user.uid,
-          timestamp: serverTimestamp(),
-        });
+      await catalogue().doc(id).set({
+        id,
+        name,
+        count: 0,
+        locale,
+        createdAt,
+        createdBy: ann.user.uid,
+        timestamp: serverTimestamp(),
+      });
     }
   });
 
@@ -246,15 +246,15 @@ describe('queries on the treatment catalogue', () => {
         .where('createdAt', '>', after)
         .orderBy('createdAt', 'desc')
         .limit(1000);
-    expect((await query(0).get()).map((doc) => doc.id)).toEqual(['oiling-en', 'mask-en', 'washing-en']);
-    expect((await query(200).get()).map((doc) => doc.id)).toEqual(['oiling-en']);
-    expect(await query(300).get()).toEqual([]);
+    expect((await query(BASE).get()).map((doc) => doc.id)).toEqual(['oiling-en', 'mask-en', 'washing-en']);
+    expect((await query(BASE + 200).get()).map((doc) => doc.id)).toEqual(['oiling-en']);
+    expect(await query(BASE + 300).get()).toEqual([]);
   });
 
   it('finds a name exactly, in any language and case-sensitively', async () => {
-    expect((await catalogue().where('name', '==', 'Mycie').get()).map((doc) => doc.id)).toEqual([
+    expect((await catalogue().where('name', '==', 'Mycie (własne)').get()).map((doc) => doc.id)).toEqual([
       'washing-pl',
     ]);
-    expect(await catalogue().where('name', '==', 'mycie').get()).toEqual([]);
+    expect(await catalogue().where('name', '==', 'mycie (własne)').get()).toEqual([]);
   });
 });

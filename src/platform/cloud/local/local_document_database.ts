@@ -10,29 +10,19 @@ import type {
   SetOptions,
   WhereOperator,
 } from '../document_database';
-import { CloudError, type CloudErrorCode } from '../errors';
-import { CloudHttp, CloudRequestError, type CloudRequest } from './cloud_http';
+import { CloudError } from '../errors';
+import type { CloudRequest } from './cloud_http';
 import { newDocumentId } from './document_ids';
 import type { SessionSource } from './session_storage';
+import { UserRequests } from './user_requests';
 import { decodeData, encodeData, encodeValue } from './wire_values';
-
-const knownCodes: ReadonlySet<string> = new Set<CloudErrorCode>([
-  'unauthenticated',
-  'permission-denied',
-  'not-found',
-  'invalid-argument',
-  'unavailable',
-]);
 
 /** The documents of the embedded cloud over HTTP, as the signed-in user of `session`. */
 export class LocalDocumentDatabase implements DocumentDatabase {
-  private readonly http: CloudHttp;
+  private readonly requests: UserRequests;
 
-  constructor(
-    baseUrl: string,
-    private readonly session: SessionSource,
-  ) {
-    this.http = new CloudHttp(baseUrl);
+  constructor(baseUrl: string, session: SessionSource) {
+    this.requests = new UserRequests(baseUrl, session);
   }
 
   doc(path: string): DocumentRef {
@@ -50,21 +40,8 @@ export class LocalDocumentDatabase implements DocumentDatabase {
   }
 
   /** Sends a request as the current user; every failure becomes a `CloudError`. */
-  async send(request: Omit<CloudRequest, 'sessionToken'>): Promise<unknown> {
-    const sessionToken = this.session.sessionToken();
-    try {
-      return await this.http.request({ ...request, sessionToken });
-    } catch (error) {
-      if (!(error instanceof CloudRequestError)) throw error;
-      const { failure } = error;
-      if (failure.kind === 'network') throw new CloudError('unavailable', failure.message);
-      if (failure.code === 'unauthenticated' && sessionToken !== null)
-        this.session.sessionRejected(sessionToken);
-      throw new CloudError(
-        knownCodes.has(failure.code) ? (failure.code as CloudErrorCode) : 'internal',
-        failure.message,
-      );
-    }
+  send(request: Omit<CloudRequest, 'sessionToken'>): Promise<unknown> {
+    return this.requests.send(request);
   }
 }
 

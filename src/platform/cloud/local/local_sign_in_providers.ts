@@ -12,6 +12,7 @@ import type {
 } from '../sign_in_providers';
 import { FacebookLoginError, SignInCancelledError } from '../sign_in_providers';
 import { CloudHttp } from './cloud_http';
+import { huaweiIdTokens, type HuaweiIdTokens } from './huawei_id_tokens';
 import { toAuthError } from './local_auth_client';
 
 export type StandInProvider = 'google' | 'facebook' | 'apple' | 'huawei';
@@ -115,15 +116,19 @@ export class LocalAppleSignIn implements AppleSignIn {
   }
 }
 
+/** Keeps each account's ID token in `idTokens`, where the functions client finds the proof it sends. */
 export class LocalHuaweiAccountKit implements HuaweiAccountKit {
   constructor(
     private readonly client: ProviderStandInClient,
     private readonly prompt: AccountPrompt,
+    private readonly idTokens: HuaweiIdTokens = huaweiIdTokens,
   ) {}
 
   async signIn(_params: HuaweiSignInParams): Promise<HuaweiAccount> {
     const entry = await this.prompt('huawei');
     if (entry === null) throw new SignInCancelledError('Huawei sign-in was cancelled');
-    return this.client.authorize('huawei', entry);
+    const account = await this.client.authorize('huawei', entry);
+    this.idTokens.remember(account.unionId, account.idToken);
+    return account;
   }
 }

@@ -1,0 +1,174 @@
+import { open } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply, onRequestAsyncHookHandler } from 'fastify';
+import { segmentsFromUrl } from '../documents/document_path';
+import { ApiError } from '../http/api_error';
+import { errorResponses } from '../http/schemas';
+import { checkedFilePath, filePathOfDownloadUrl, ownFilePath } from './file_path';
+import type { FileStore } from './file_store';
+import { probeImage, type Probe } from './image_probe';
+
+export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+export const MAX_PIXELS = 50_000_000;
+const MAX_METADATA_BYTES = 8 * 1024;
+
+export function registerFileRoutes(
+  app: FastifyInstance,
+  authenticated: onRequestAsyncHookHandler,
+  files: FileStore,
+): void {
+  void app.register(async (scope) => {
+    // Uploads are raw bytes of any declared type: the type is read from the bytes themselves.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+
+    scope.put<{ Body: Readable }>(
+      '/v1/files/*',
+      { onRequest: authenticated, schema: { response: { 200: downloadSchema, ...errorResponses } } },
+      async (request, reply) => {
+        const path = ownFilePath(
+          segmentsFromUrl(request.url.slice('/v1/files/'.length).split('?')[0]!),
+          request.uid,
+        );
+        const customMetadata = parseCustomMetadata(request.headers['x-custom-metadata']);
+        const declared = Number(request.headers['content-length'] ?? 0);
+        if (declared > MAX_FILE_BYTES) refuseEarly(reply, tooLarge());
+        const { bytes, image } = await readImage(request.body, reply);
+        const token = await files.save(
+          { path, contentType: image.contentType, width: image.width, height: image.height, customMetadata },
+          bytes,
+        );
+        const encoded = path.split('/').map(encodeURIComponent).join('/');
+        return { downloadUrl: `${request.protocol}://${request.host}/files/${encoded}?token=${token}` };
+      },
+    );
+  });
+
+  app.delete<{ Querystring: { url: string } }>(
+    '/v1/files',
+    {
+      onRequest: authenticated,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['url'],
+          additionalProperties: false,
+          properties: { url: { type: 'string', maxLength: 2048 } },
+        },
+        response: { 204: { type: 'null' }, ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      const path = ownFilePath(filePathOfDownloadUrl(request.query.url), request.uid);
+      if (!(await files.delete(path))) throw new ApiError('not-found', `There is no file at "${path}"`);
+      return reply.status(204).send();
+    },
+  );
+
+  app.get<{ Querystring: { token?: string } }>(
+    '/files/*',
+    {
+      schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 256 } } } },
+    },
+    async (request, reply) => {
+      const path = checkedFilePath(segmentsFromUrl(request.url.slice('/files/'.length).split('?')[0]!));
+      const file = request.query.token === undefined ? null : files.find(path, request.query.token);
+      const handle = file && (await open(files.blobPath(file)).catch(() => null));
+      // A wrong token reads like a missing file, so that addresses cannot be probed.
+      if (!file || !handle) throw new ApiError('not-found', 'No such file');
+      return reply
+        .header('content-type', file.contentType)
+        .header('content-length', String(file.size))
+        .header('cache-control', 'private, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .send(handle.createReadStream());
+    },
+  );
+}
+
+const downloadSchema = {
+  type: 'object',
+  required: ['downloadUrl'],
+  properties: { downloadUrl: { type: 'string' } },
+} as const;
+
+/** Reads the upload, judging it by its first bytes: what is not an image, or too large, is refused at once. */
+async function readImage(
+  body: Readable,
+  reply: FastifyReply,
+): Promise<{ bytes: Buffer; image: Extract<Probe, { kind: 'image' }> }> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  let probe: Probe = { kind: 'need-more' };
+  try {
+    for await (const chunk of body as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > MAX_FILE_BYTES) refuseEarly(reply, tooLarge());
+      chunks.push(chunk);
+      if (probe.kind === 'need-more') {
+        probe = probeImage(Buffer.concat(chunks), false);
+        checkProbe(probe, reply);
+      }
+    }
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    throw new ApiError('invalid-argument', 'The upload was cut off');
+  }
+  const bytes = Buffer.concat(chunks);
+  if (probe.kind === 'need-more') probe = probeImage(bytes, true);
+  checkProbe(probe, reply);
+  return { bytes, image: probe as Extract<Probe, { kind: 'image' }> };
+}
+
+function checkProbe(probe: Probe, reply: FastifyReply): void {
+  if (probe.kind === 'not-image') {
+    refuseEarly(
+      reply,
+      new ApiError('invalid-argument', 'The file is not a JPEG, PNG, WebP or HEIC image', { status: 415 }),
+    );
+  }
+  if (probe.kind === 'image' && probe.width * probe.height > MAX_PIXELS) {
+    const megapixels = ((probe.width * probe.height) / 1e6).toFixed(1);
+    refuseEarly(
+      reply,
+      new ApiError(
+        'invalid-argument',
+        `The image has ${megapixels} megapixels, more than ${MAX_PIXELS / 1e6}`,
+      ),
+    );
+  }
+}
+
+/** Refuses without reading the rest of the body: the connection closes after the answer. */
+function refuseEarly(reply: FastifyReply, error: ApiError): never {
+  reply.header('connection', 'close');
+  throw error;
+}
+
+function tooLarge(): ApiError {
+  return new ApiError('invalid-argument', `A file may have at most ${MAX_FILE_BYTES} bytes`, { status: 413 });
+}
+
+function parseCustomMetadata(header: string | string[] | undefined): Record<string, string> {
+  if (header === undefined) return {};
+  const text = Array.isArray(header) ? header.join(',') : header;
+  let value: unknown;
+  try {
+    value = Buffer.byteLength(text) <= MAX_METADATA_BYTES ? JSON.parse(text) : undefined;
+  } catch {
+    value = undefined;
+  }
+  if (
+    typeof value !== 'object' ||
+    value === null ||
+    Array.isArray(value) ||
+    !Object.values(value).every((v) => typeof v === 'string')
+  ) {
+    throw new ApiError(
+      'invalid-argument',
+      `X-Custom-Metadata must be a JSON map of texts of at most ${MAX_METADATA_BYTES} bytes`,
+    );
+  }
+  return value as Record<string, string>;
+}

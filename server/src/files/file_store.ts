@@ -1,0 +1,164 @@
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import type { CommitQueue } from '../database/commit_queue';
+import { hashToken, newToken, randomId } from '../security/tokens';
+
+export interface StoredFile {
+  readonly path: string;
+  readonly blob: string;
+  readonly contentType: string;
+  readonly size: number;
+}
+
+export interface NewFile {
+  readonly path: string;
+  readonly contentType: string;
+  readonly width: number;
+  readonly height: number;
+  readonly customMetadata: Readonly<Record<string, string>>;
+}
+
+interface FileRow {
+  path: string;
+  blob: string;
+  token_hash: string;
+  content_type: string;
+  size: number;
+}
+
+/**
+ * Files as blobs with random names under `<dataDir>/files`, and their paths, tokens and metadata in the database.
+ * A blob is written under a temporary name, flushed and renamed; only then does a row point to it, so a failed
+ * or interrupted upload leaves neither a file nor an address.
+ */
+export class FileStore {
+  private readonly dir: string;
+  private readonly select: Database.Statement<[string], FileRow>;
+  private readonly upsert: Database.Statement<
+    [string, string, string, string, number, number, number, string, number]
+  >;
+  private readonly remove: Database.Statement<[string]>;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly commits: CommitQueue,
+    dataDir: string,
+    private readonly clock: () => number,
+  ) {
+    this.dir = join(dataDir, 'files');
+    mkdirSync(this.dir, { recursive: true });
+    this.select = db.prepare('SELECT path, blob, token_hash, content_type, size FROM files WHERE path = ?');
+    this.upsert = db.prepare(
+      `INSERT INTO files (path, blob, token_hash, content_type, size, width, height, custom_metadata, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET blob = excluded.blob, token_hash = excluded.token_hash,
+         content_type = excluded.content_type, size = excluded.size, width = excluded.width, height = excluded.height,
+         custom_metadata = excluded.custom_metadata, updated_at = excluded.updated_at`,
+    );
+    this.remove = db.prepare('DELETE FROM files WHERE path = ?');
+    this.removeStrays();
+  }
+
+  /** Stores the bytes at `file.path`, replacing what was there; answers the new download token. */
+  async save(file: NewFile, bytes: Buffer): Promise<string> {
+    const blob = randomId(24);
+    const temporary = join(this.dir, `${blob}.tmp`);
+    try {
+      writeDurably(temporary, bytes);
+      renameSync(temporary, join(this.dir, blob));
+      syncDirectory(this.dir);
+    } catch (error) {
+      rmSync(temporary, { force: true });
+      throw error;
+    }
+    const token = newToken();
+    let replaced: string | null;
+    try {
+      replaced = await this.commits.run(() => {
+        const previous = this.select.get(file.path)?.blob ?? null;
+        this.upsert.run(
+          file.path,
+          blob,
+          hashToken(token),
+          file.contentType,
+          bytes.length,
+          file.width,
+          file.height,
+          JSON.stringify(file.customMetadata),
+          this.clock(),
+        );
+        return previous;
+      });
+    } catch (error) {
+      rmSync(join(this.dir, blob), { force: true });
+      throw error;
+    }
+    if (replaced !== null) rmSync(join(this.dir, replaced), { force: true });
+    return token;
+  }
+
+  /** The file at `path` when `token` is its current download token. */
+  find(path: string, token: string): StoredFile | null {
+    const row = this.select.get(path);
+    if (!row || row.token_hash !== hashToken(token)) return null;
+    return { path: row.path, blob: row.blob, contentType: row.content_type, size: row.size };
+  }
+
+  blobPath(file: StoredFile): string {
+    return join(this.dir, file.blob);
+  }
+
+  /** Deletes the file at `path`; false when there is none. */
+  async delete(path: string): Promise<boolean> {
+    const blob = await this.commits.run(() => {
+      const row = this.select.get(path);
+      if (row) this.remove.run(path);
+      return row?.blob ?? null;
+    });
+    if (blob === null) return false;
+    rmSync(join(this.dir, blob), { force: true });
+    return true;
+  }
+
+  /** Temporary files of interrupted uploads, and blobs that no row came to point to before a crash. */
+  private removeStrays(): void {
+    const used = new Set(
+      this.db
+        .prepare<[], { blob: string }>('SELECT blob FROM files')
+        .all()
+        .map((row) => row.blob),
+    );
+    for (const name of readdirSync(this.dir)) {
+      if (!used.has(name)) rmSync(join(this.dir, name), { force: true });
+    }
+  }
+}
+
+function writeDurably(path: string, bytes: Buffer): void {
+  const fd = openSync(path, 'wx', 0o600);
+  try {
+    writeSync(fd, bytes);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function syncDirectory(dir: string): void {
+  const fd = openSync(dir, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}

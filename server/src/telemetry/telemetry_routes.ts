@@ -1,0 +1,180 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { AuthService } from '../auth/auth_service';
+import { ApiError } from '../http/api_error';
+import { errorResponses } from '../http/schemas';
+import { adminPage } from './admin_page';
+import type { AnalyticsValue, TelemetryStore } from './telemetry_store';
+
+/** What the feedback service expects of a report: its project and the secret, checked, never kept. */
+export interface FeedbackSettings {
+  readonly projectId: string;
+  readonly secret: string;
+}
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const noContent = { 204: { type: 'null' }, ...errorResponses } as const;
+
+export function registerTelemetryRoutes(
+  app: FastifyInstance,
+  auth: AuthService,
+  telemetry: TelemetryStore,
+  feedback: FeedbackSettings | null,
+  clock: () => number,
+): void {
+  /** Reports may come before sign-in; a valid session only tells whose they are. */
+  const uidOf = (authorization: string | undefined): string | null => {
+    try {
+      return authorization === undefined ? null : auth.authenticate(authorization);
+    } catch {
+      return null;
+    }
+  };
+
+  app.post<{ Body: { events: Array<{ name: string; parameters?: Record<string, AnalyticsValue> }> } }>(
+    '/v1/analytics',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['events'],
+          additionalProperties: false,
+          properties: {
+            events: {
+              type: 'array',
+              maxItems: 500,
+              items: {
+                type: 'object',
+                required: ['name'],
+                additionalProperties: false,
+                properties: {
+                  name: { type: 'string', minLength: 1, maxLength: 100 },
+                  parameters: {
+                    type: 'object',
+                    maxProperties: 50,
+                    additionalProperties: { type: ['string', 'number', 'boolean', 'null'], maxLength: 1000 },
+                  },
+                },
+              },
+            },
+          },
+        },
+        response: noContent,
+      },
+    },
+    async (request, reply) => {
+      const uid = uidOf(request.headers.authorization);
+      const receivedAt = clock();
+      await telemetry.addAnalyticsEvents(
+        request.body.events.map((event) => ({
+          receivedAt,
+          uid,
+          name: event.name,
+          parameters: event.parameters ?? {},
+        })),
+      );
+      return reply.status(204).send();
+    },
+  );
+
+  app.post<{ Body: { message: string; stack: string | null; fatal: boolean; appVersion: string } }>(
+    '/v1/crash-reports',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['message', 'stack', 'fatal', 'appVersion'],
+          additionalProperties: false,
+          properties: {
+            message: text(10_000),
+            stack: { type: ['string', 'null'], maxLength: 100_000 },
+            fatal: { type: 'boolean' },
+            appVersion: text(100),
+          },
+        },
+        response: noContent,
+      },
+    },
+    async (request, reply) => {
+      await telemetry.addCrashReport({
+        ...request.body,
+        receivedAt: clock(),
+        uid: uidOf(request.headers.authorization),
+      });
+      return reply.status(204).send();
+    },
+  );
+
+  app.post<{
+    Body: {
+      projectId: string;
+      message: string;
+      email: string;
+      userId: string;
+      buildVersion: string;
+      buildNumber: string;
+    };
+  }>(
+    '/v1/feedback',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['projectId', 'message', 'email', 'userId', 'buildVersion', 'buildNumber'],
+          additionalProperties: false,
+          properties: {
+            projectId: text(200),
+            message: { type: 'string', minLength: 1, maxLength: 10_000 },
+            email: text(320),
+            userId: text(200),
+            buildVersion: text(100),
+            buildNumber: text(100),
+          },
+        },
+        response: noContent,
+      },
+    },
+    async (request, reply) => {
+      const secret = request.headers['x-feedback-secret'];
+      if (
+        !feedback ||
+        request.body.projectId !== feedback.projectId ||
+        typeof secret !== 'string' ||
+        !sameSecret(secret, feedback.secret)
+      ) {
+        throw new ApiError('permission-denied', 'Unknown feedback project or wrong secret');
+      }
+      await telemetry.addFeedbackReport({ ...request.body, receivedAt: clock() });
+      return reply.status(204).send();
+    },
+  );
+
+  app.get('/admin/telemetry', async (request, reply) => {
+    if (!isLoopback(request.socket.remoteAddress))
+      throw new ApiError('permission-denied', 'The telemetry page is shown on this machine only');
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('cache-control', 'no-store')
+      .send(
+        adminPage(
+          telemetry.analyticsEvents(200),
+          telemetry.crashReports(200),
+          telemetry.feedbackReports(200),
+        ),
+      );
+  });
+}
+
+/** Compares digests, so that neither the time taken nor the lengths tell anything about the secret. */
+function sameSecret(given: string, expected: string): boolean {
+  const digest = (value: string): Buffer => createHash('sha256').update(value).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return (
+    address !== undefined &&
+    (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'))
+  );
+}

@@ -1,0 +1,130 @@
+import { readdirSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_FILE_BYTES } from '../src/files/file_routes';
+import { imageFile } from '../testing/images';
+import { startTestCloud, type TestCloud, type TestUser } from '../testing/test_cloud';
+
+let cloud: TestCloud;
+let user: TestUser;
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  user = await cloud.signInNewUser();
+});
+afterAll(() => cloud.close());
+
+function storedFiles(): { rows: Array<{ path: string; custom_metadata: string }>; blobs: string[] } {
+  const db = new Database(join(cloud.dataDir, 'cloud.sqlite'), { readonly: true });
+  try {
+    const rows = db.prepare('SELECT path, custom_metadata FROM files').all() as Array<{
+      path: string;
+      custom_metadata: string;
+    }>;
+    return { rows, blobs: readdirSync(join(cloud.dataDir, 'files')) };
+  } finally {
+    db.close();
+  }
+}
+
+/** An upload over a raw socket: `send` bytes of a body declared `declared` bytes long; `cut` aborts after them. */
+function rawUpload(
+  path: string,
+  declared: number,
+  send: Buffer,
+  cut: boolean,
+): Promise<{ status: number; body: string } | 'aborted'> {
+  const { port } = new URL(cloud.baseUrl);
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'PUT',
+        path: `/v1/files/${path}`,
+        headers: {
+          authorization: `Bearer ${user.sessionToken}`,
+          'content-type': 'image/jpeg',
+          'content-length': String(declared),
+        },
+      },
+      (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      },
+    );
+    outgoing.on('error', (error) => (cut ? resolve('aborted') : reject(error)));
+    outgoing.write(send);
+    if (cut) setTimeout(() => outgoing.destroy(), 100);
+  });
+}
+
+const put = (path: string, bytes: Buffer, metadata?: string) =>
+  fetch(`${cloud.baseUrl}/v1/files/${path}`, {
+    method: 'PUT',
+    headers: {
+      authorization: `Bearer ${user.sessionToken}`,
+      'content-type': 'image/jpeg',
+      ...(metadata ? { 'x-custom-metadata': metadata } : {}),
+    },
+    body: new Uint8Array(bytes),
+  });
+
+describe('uploads', () => {
+  it('keeps the custom metadata with the file', async () => {
+    expect(
+      (await put(`images/${user.user.uid}/meta.jpg`, imageFile('jpeg', 10, 10), '{"activity":"test"}'))
+        .status,
+    ).toBe(200);
+    expect(storedFiles().rows).toContainEqual({
+      path: `images/${user.user.uid}/meta.jpg`,
+      custom_metadata: '{"activity":"test"}',
+    });
+  });
+
+  it('refuses custom metadata that is not a map of texts', async () => {
+    expect(
+      (await put(`images/${user.user.uid}/bad-meta.jpg`, imageFile('jpeg', 10, 10), '{"activity":1}')).status,
+    ).toBe(400);
+  });
+
+  it('leaves neither a file nor an address when the upload is cut off', async () => {
+    const before = storedFiles();
+    const whole = imageFile('jpeg', 100, 100, 2_000_000);
+    expect(
+      await rawUpload(`images/${user.user.uid}/cut.jpg`, whole.length, whole.subarray(0, 1_000_000), true),
+    ).toBe('aborted');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it('refuses a pixel flood from its header, before the body has arrived', async () => {
+    const flood = imageFile('jpeg', 20_000, 20_000, 1000);
+    const answer = await rawUpload(`images/${user.user.uid}/flood.jpg`, 9 * 1024 * 1024, flood, false);
+    expect(answer).toMatchObject({ status: 400 });
+    expect(JSON.parse((answer as { body: string }).body)).toEqual({
+      error: { code: 'invalid-argument', message: 'The image has 400.0 megapixels, more than 50' },
+    });
+  });
+
+  it('accepts 50 megapixels and refuses one pixel row more', async () => {
+    expect((await put(`images/${user.user.uid}/50mp.jpg`, imageFile('jpeg', 10_000, 5_000))).status).toBe(
+      200,
+    );
+    expect((await put(`images/${user.user.uid}/50mp.jpg`, imageFile('jpeg', 10_000, 5_001))).status).toBe(
+      400,
+    );
+  });
+
+  it('accepts 10 MiB and refuses one byte more', async () => {
+    const padding = MAX_FILE_BYTES - imageFile('jpeg', 10, 10, 0).length;
+    expect((await put(`images/${user.user.uid}/big.jpg`, imageFile('jpeg', 10, 10, padding))).status).toBe(
+      200,
+    );
+    const refused = await put(`images/${user.user.uid}/big.jpg`, imageFile('jpeg', 10, 10, padding + 1));
+    expect(refused.status).toBe(413);
+  });
+});

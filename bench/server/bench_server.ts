@@ -3,7 +3,11 @@ import { buildServer } from '../../server/src/app';
 
 const dataDir = process.env.DATA_DIR!;
 const synchronous = process.env.SYNCHRONOUS === 'NORMAL' ? 'NORMAL' : 'FULL';
-const { app } = await buildServer({ dataDir, synchronous });
+const { app } = await buildServer({
+  dataDir,
+  synchronous,
+  ...(process.env.APP_DIR ? { appDir: process.env.APP_DIR } : {}),
+});
 app.get('/bench/bare', async () => ({ ok: true }));
 // The same route with an answer as long as the events query's, to tell the cost of the bytes from ours.
 app.get<{ Querystring: { bytes: string } }>('/bench/bare-sized', async (request, reply) =>

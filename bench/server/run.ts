@@ -134,14 +134,16 @@ const mergeSet =
       data: { ...calendarEvent(`c${connection}-${n % 50}`, TODAY), updatedAt: { __serverTimestamp__: true } },
     }),
   });
+const eventsQueryBody = (uid: string): string =>
+  JSON.stringify({
+    collection: `calendarEvents/${uid}/events`,
+    where: [['timestamp', '>=', { __timestamp__: timestampAt(TODAY - 28 * DAY_MS).__timestamp__ }]],
+  });
 const eventsQuery = (uid: string, token: string): LoadRequest => ({
   method: 'POST',
   path: '/v1/query',
   headers: auth(token),
-  body: JSON.stringify({
-    collection: `calendarEvents/${uid}/events`,
-    where: [['timestamp', '>=', { __timestamp__: timestampAt(TODAY - 28 * DAY_MS).__timestamp__ }]],
-  }),
+  body: eventsQueryBody(uid),
 });
 
 function row(name: string, result: LoadResult, base?: LoadResult): string {
@@ -168,11 +170,10 @@ try {
   const bare = await run(() => ({ method: 'GET', path: '/bench/bare' }));
   const get = await run(() => ({ method: 'GET', path: docPath, headers: auth(reader.token) }));
   const query = await run(() => eventsQuery(reader.uid, reader.token));
-  const sample = eventsQuery(reader.uid, reader.token);
-  const answer = await fetch(`http://127.0.0.1:${full.port}${sample.path}`, {
-    method: sample.method,
-    headers: { ...sample.headers, 'content-type': 'application/json' },
-    body: sample.body,
+  const answer = await fetch(`http://127.0.0.1:${full.port}/v1/query`, {
+    method: 'POST',
+    headers: { ...auth(reader.token), 'content-type': 'application/json' },
+    body: eventsQueryBody(reader.uid),
   });
   const answerBytes = (await answer.text()).length;
   const bareSized = await run(() => ({ method: 'GET', path: `/bench/bare-sized?bytes=${answerBytes}` }));

@@ -19,14 +19,12 @@ export class AuthRepositoryImpl implements AuthorizationRepository {
     name: string,
     email: string,
     photo: string | null,
-    idToken: string,
   ): Promise<string> {
     const answer = await this.functions.call('getUserCustomToken', {
       userId,
       name,
       email,
       photo: photo || null,
-      idToken,
     });
     const token = (answer as { token?: unknown } | null | undefined)?.token;
     if (typeof token !== 'string')

@@ -5,17 +5,8 @@ import type { AuthUser, ProviderCredential } from '../../../platform/cloud/auth_
 export interface AuthorizationRepository {
   /** Signs in with a provider's credential; true when the sign-in gives a user. */
   loginWithCredentials(credential: ProviderCredential): Promise<boolean>;
-  /**
-   * A custom token for a Huawei account, minted by the cloud function "getUserCustomToken". `idToken` is the
-   * account's proof from the Huawei sign-in: the function checks it rather than trust the union id.
-   */
-  getUserCustomToken(
-    userId: string,
-    name: string,
-    email: string,
-    photo: string | null,
-    idToken: string,
-  ): Promise<string>;
+  /** A custom token for a Huawei account, minted by the cloud function "getUserCustomToken". */
+  getUserCustomToken(userId: string, name: string, email: string, photo: string | null): Promise<string>;
   /** Signs in with a custom token; true when the sign-in gives a user. */
   loginWithCustomToken(token: string): Promise<boolean>;
   getUser(): AuthUser | null;

@@ -11,7 +11,7 @@ const treatments: ReadonlyArray<readonly [string, string, string]> = [
   ['washing', 'Mycie', 'Washing'],
   ['conditioning', 'Odżywianie', 'Conditioning'],
   ['oiling', 'Olejowanie', 'Oiling'],
-  ['mask', 'Maska', 'Mask'],
+  ['mask', 'Maska do włosów', 'Hair mask'],
   ['scalp_massage', 'Masaż skóry głowy', 'Scalp massage'],
   ['scalp_scrub', 'Peeling skóry głowy', 'Scalp scrub'],
   ['clarifying_wash', 'Mycie oczyszczające', 'Clarifying wash'],

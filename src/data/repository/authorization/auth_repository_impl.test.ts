@@ -1,8 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemorySessionStorage, startTestCloud, type TestCloud } from '../../../../server/testing/test_cloud';
-import type { FunctionsClient } from '../../../platform/cloud/functions_client';
+import { HuaweiIdTokens } from '../../../platform/cloud/local/huawei_id_tokens';
 import { LocalAuthClient } from '../../../platform/cloud/local/local_auth_client';
-import { ProviderStandInClient } from '../../../platform/cloud/local/local_sign_in_providers';
+import { LocalFunctionsClient } from '../../../platform/cloud/local/local_functions_client';
+import {
+  LocalHuaweiAccountKit,
+  ProviderStandInClient,
+} from '../../../platform/cloud/local/local_sign_in_providers';
+import type { HuaweiSignInParams } from '../../../platform/cloud/sign_in_providers';
 import { NotSignedInError } from '../signed_in_user';
 import { AuthRepositoryImpl } from './auth_repository_impl';
 
@@ -14,9 +19,10 @@ afterAll(() => cloud.close());
 
 let accounts = 0;
 
-function signedOut(functions = {} as FunctionsClient) {
+/** A fresh app: nobody signed in, the Huawei ID tokens of its own sign-ins in `idTokens`. */
+function signedOut(idTokens = new HuaweiIdTokens()) {
   const auth = new LocalAuthClient(cloud.baseUrl, new MemorySessionStorage());
-  return new AuthRepositoryImpl(auth, functions);
+  return new AuthRepositoryImpl(auth, new LocalFunctionsClient(cloud.baseUrl, auth, idTokens));
 }
 
 async function googleCredential() {
@@ -62,5 +68,41 @@ describe('AuthRepositoryImpl', () => {
     const repository = signedOut();
     expect(await repository.loginWithCustomToken(cloud.cloud.customTokens.mint('huawei-union-7'))).toBe(true);
     expect(repository.getUserId()).toBe('huawei-union-7');
+  });
+});
+
+describe('AuthRepositoryImpl with a Huawei account', () => {
+  const entry = { email: 'huawei@example.com', displayName: 'Kasia', password: 'password1' };
+  const params = {} as HuaweiSignInParams;
+
+  async function signInWithHuawei() {
+    const idTokens = new HuaweiIdTokens();
+    const account = await new LocalHuaweiAccountKit(
+      new ProviderStandInClient(cloud.baseUrl),
+      async () => entry,
+      idTokens,
+    ).signIn(params);
+    const repository = signedOut(idTokens);
+    const token = await repository.getUserCustomToken(
+      account.unionId,
+      account.displayName ?? '',
+      account.email,
+      account.avatarUri,
+    );
+    expect(await repository.loginWithCustomToken(token)).toBe(true);
+    return repository.getUser();
+  }
+
+  it('signs the same account in as the same user every time, through the "getUserCustomToken" token', async () => {
+    const first = await signInWithHuawei();
+    const second = await signInWithHuawei();
+    expect(first).toMatchObject({ displayName: 'Kasia', email: 'huawei@example.com' });
+    expect(second?.uid).toBe(first?.uid);
+  });
+
+  it('passes the function’s refusal of an account signed in nowhere on to the caller as it came', async () => {
+    await expect(
+      signedOut().getUserCustomToken('someone-else', 'Eve', 'eve@example.com', null),
+    ).rejects.toMatchObject({ name: 'CloudError', code: 'unauthenticated' });
   });
 });

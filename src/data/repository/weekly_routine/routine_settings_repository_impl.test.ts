@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { imageFile } from '../../../../server/testing/images';
 import { startTestCloud, type TestCloud } from '../../../../server/testing/test_cloud';
-import type { FileStorage } from '../../../platform/cloud/file_storage';
+import { LocalFileStorage } from '../../../platform/cloud/local/local_file_storage';
 import { Logger, type LogLevel } from '../../../platform/logger/logger';
 import { UnknownTimeZoneError } from '../../../platform/time_zone/time_zone_database';
 import { DateTime } from '../../../utils/date_time';
@@ -10,23 +11,26 @@ import { RoutineSettings } from '../../model/routine_settings/routine_settings';
 import { UserTreatment } from '../../model/user_treatment/user_treatment';
 import { RoutineSettingsRepositoryImpl } from './routine_settings_repository_impl';
 
-const unusedStorage = {} as FileStorage;
-
 let cloud: TestCloud;
 beforeAll(async () => {
   cloud = await startTestCloud();
 });
-afterAll(() => cloud.close());
+afterAll(() => {
+  // A download's connection can still count as busy when the server closes, and keep-alive would hold it.
+  cloud.cloud.app.server.closeAllConnections();
+  return cloud.close();
+});
 afterEach(() => vi.useRealTimers());
 
 async function signedIn(zone = 'Europe/Warsaw') {
   const person = await cloud.signInNewUser();
   const lines: string[] = [];
   const logger = new Logger(true, (level: LogLevel, message) => lines.push(`${level}: ${message}`));
-  const repository = new RoutineSettingsRepositoryImpl(logger, person.auth, person.database, unusedStorage, {
+  const storage = new LocalFileStorage(cloud.baseUrl, person.auth);
+  const repository = new RoutineSettingsRepositoryImpl(logger, person.auth, person.database, storage, {
     getLocalTimezone: async () => zone,
   });
-  return { ...person, repository, lines };
+  return { ...person, repository, lines, storage };
 }
 
 const plan = new RoutineSettings({
@@ -97,5 +101,19 @@ describe('RoutineSettingsRepositoryImpl.updateCalendarEvent', () => {
     const { repository, database, user } = await signedIn('Mars/Olympus');
     await expect(repository.updateCalendarEvent(ticked)).rejects.toThrow(UnknownTimeZoneError);
     expect(await database.collection(`calendarEvents/${user.uid}/events`).get()).toEqual([]);
+  });
+});
+
+describe('RoutineSettingsRepositoryImpl.deletePhoto', () => {
+  it('deletes the file behind a download address', async () => {
+    const { repository, storage, user } = await signedIn();
+    const photo = new Blob([new Uint8Array(imageFile('jpeg', 600, 400))], { type: 'image/jpeg' });
+    const { downloadUrl } = await storage.upload(`images/${user.uid}/1623225600000.jpg`, photo);
+
+    await repository.deletePhoto(downloadUrl);
+
+    const response = await fetch(downloadUrl);
+    await response.arrayBuffer();
+    expect(response.status).toBe(404);
   });
 });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { AuthUser } from '../../src/platform/cloud/auth_client';
 import { LocalAuthClient } from '../../src/platform/cloud/local/local_auth_client';
 import { LocalDocumentDatabase } from '../../src/platform/cloud/local/local_document_database';
+import { LocalFileStorage } from '../../src/platform/cloud/local/local_file_storage';
 import { ProviderStandInClient } from '../../src/platform/cloud/local/local_sign_in_providers';
 import type { SessionStorage } from '../../src/platform/cloud/local/session_storage';
 import { buildServer, type Cloud, type ServerOptions } from '../src/app';
@@ -31,6 +32,7 @@ export interface TestUser {
   readonly sessionToken: string;
   readonly auth: LocalAuthClient;
   readonly database: LocalDocumentDatabase;
+  readonly files: LocalFileStorage;
   /** Where `auth` keeps the session: a second `LocalAuthClient` on it is the app after a reload. */
   readonly storage: MemorySessionStorage;
 }
@@ -77,6 +79,7 @@ export async function startTestCloud(
         sessionToken: auth.sessionToken()!,
         auth,
         database: new LocalDocumentDatabase(baseUrl, auth),
+        files: new LocalFileStorage(baseUrl, auth),
         storage,
       };
     },

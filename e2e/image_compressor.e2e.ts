@@ -34,7 +34,7 @@ interface Result {
   width: number;
   height: number;
   hasExif: boolean;
-  /** Red share of the pixel at the centre of the top and of the bottom quarter. */
+  /** The RGB of the pixel at the centre of the top quarter and of the bottom quarter. */
   top: number[];
   bottom: number[];
 }

@@ -101,12 +101,15 @@ async function readImage(
   const chunks: Buffer[] = [];
   let size = 0;
   let probe: Probe = { kind: 'need-more' };
+  let probedSize = 0;
   try {
     for await (const chunk of body as AsyncIterable<Buffer>) {
       size += chunk.length;
       if (size > MAX_FILE_BYTES) refuseEarly(reply, tooLarge());
       chunks.push(chunk);
-      if (probe.kind === 'need-more') {
+      // Headers sit at the start: look again each time the bytes at hand have doubled, so the work stays linear.
+      if (probe.kind === 'need-more' && size >= 2 * probedSize) {
+        probedSize = size;
         probe = probeImage(Buffer.concat(chunks), false);
         checkProbe(probe, reply);
       }

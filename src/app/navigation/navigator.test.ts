@@ -67,11 +67,14 @@ describe('Navigator', () => {
     expect(navigator.entries.map((e) => e.route.name)).toEqual(['home']);
   });
 
-  it('pops only when a page would remain, for the system back action', () => {
+  it('pops for the system back action only when a page would remain and the top page lets it', () => {
     const navigator = new Navigator();
     navigator.push(page('home'));
     expect(navigator.maybePop()).toBe(false);
     navigator.push(page('profile'));
+    navigator.push({ ...page('progress_screen', false), holdsBack: true });
+    expect(navigator.maybePop()).toBe(false);
+    navigator.pop();
     expect(navigator.maybePop()).toBe(true);
     expect(navigator.routes.map((r) => r.name)).toEqual(['home']);
   });

@@ -82,9 +82,9 @@ export class Navigator {
     for (const observer of this.observers) observer.didPop(top.route, this.top());
   }
 
-  /** Pops the top page unless it is the last one; tells whether it did. */
+  /** The system back action: pops the top page unless it is the last one or holds back; tells whether it did. */
   maybePop(result?: unknown): boolean {
-    if (!this.canPop) return false;
+    if (!this.canPop || this.#stack.at(-1)?.route.holdsBack) return false;
     this.pop(result);
     return true;
   }

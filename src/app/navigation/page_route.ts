@@ -10,6 +10,8 @@ export interface PageRoute<T = unknown> {
   /** An opaque page hides the pages below it; a non-opaque one (an overlay) lets them show through. */
   readonly opaque: boolean;
   readonly transition: PageTransition;
+  /** The system back action leaves this page alone (the progress overlay: its owner takes it down). */
+  readonly holdsBack?: boolean;
   readonly build: () => ReactNode;
   /** Only carries `T` for the type checker. */
   readonly __result?: T;

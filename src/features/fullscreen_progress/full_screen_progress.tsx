@@ -6,6 +6,7 @@ const progressRoute: PageRoute = {
   name: 'progress_screen',
   opaque: false,
   transition: 'none',
+  holdsBack: true,
   build: () => (
     <div className="full-screen-progress" role="progressbar" aria-busy="true">
       <div className="full-screen-progress__spinner" />

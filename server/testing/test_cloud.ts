@@ -84,6 +84,8 @@ export async function startTestCloud(
       };
     },
     async close() {
+      // A test's last download can leave its keep-alive connection counted as busy, which would hold close().
+      cloud.app.server.closeAllConnections();
       await cloud.app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

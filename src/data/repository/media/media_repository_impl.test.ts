@@ -9,11 +9,7 @@ let cloud: TestCloud;
 beforeAll(async () => {
   cloud = await startTestCloud();
 });
-afterAll(() => {
-  // A download's connection can still count as busy when the server closes, and keep-alive would hold it.
-  cloud.cloud.app.server.closeAllConnections();
-  return cloud.close();
-});
+afterAll(() => cloud.close());
 
 /** The console lines of the test: the upload progress. */
 let printed: string[];

@@ -15,11 +15,7 @@ let cloud: TestCloud;
 beforeAll(async () => {
   cloud = await startTestCloud();
 });
-afterAll(() => {
-  // A download's connection can still count as busy when the server closes, and keep-alive would hold it.
-  cloud.cloud.app.server.closeAllConnections();
-  return cloud.close();
-});
+afterAll(() => cloud.close());
 afterEach(() => vi.useRealTimers());
 
 async function signedIn(zone = 'Europe/Warsaw') {

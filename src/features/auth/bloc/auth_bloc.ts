@@ -63,74 +63,73 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     }
   }
 
-  private async loginWithGoogle(emit: Emit<AuthState>): Promise<void> {
-    this.begin('google');
-    let signedIn: boolean;
-    try {
+  private loginWithGoogle(emit: Emit<AuthState>): Promise<void> {
+    return this.signInWith('google', emit, async () => {
       const account = await this.deps.providers.google.signIn();
       if (!account) throw new SignInCancelledError('The Google account chooser was closed');
       const { idToken, accessToken } = await account.authentication();
-      signedIn = await this.deps.authorization.loginWithCredentials({
-        providerId: 'google.com',
-        idToken,
-        accessToken,
-      });
-    } catch (error) {
-      this.handleAuthorizationError(error, emit);
-      FullScreenProgress.dismiss();
-      return;
-    }
-    FullScreenProgress.dismiss();
-    await this.handleLoginResult(signedIn, emit);
+      return this.deps.authorization.loginWithCredentials({ providerId: 'google.com', idToken, accessToken });
+    });
   }
 
-  private async loginWithApple(emit: Emit<AuthState>): Promise<void> {
-    this.begin('apple');
-    let signedIn: boolean;
-    try {
+  private loginWithApple(emit: Emit<AuthState>): Promise<void> {
+    return this.signInWith('apple', emit, async () => {
       const rawNonce = this.nonce();
       const credential = await this.deps.providers.apple.getAppleIdCredential({
         scopes: ['email', 'fullName'],
         nonce: await sha256Hex(rawNonce),
       });
-      signedIn = await this.deps.authorization.loginWithCredentials({
+      return this.deps.authorization.loginWithCredentials({
         providerId: 'apple.com',
         signInMethod: 'oauth',
         idToken: credential.identityToken,
         accessToken: credential.identityToken,
         rawNonce,
       });
-    } catch (error) {
-      this.handleAuthorizationError(error, emit);
-      FullScreenProgress.dismiss();
-      return;
-    }
-    FullScreenProgress.dismiss();
-    await this.handleLoginResult(signedIn, emit);
+    });
   }
 
-  private async loginWithFacebook(emit: Emit<AuthState>): Promise<void> {
-    this.begin('facebook');
+  private loginWithFacebook(emit: Emit<AuthState>): Promise<void> {
+    const onFailure = (error: unknown) => {
+      if (!(error instanceof FacebookLoginError)) return;
+      console.log(error.message);
+      switch (error.code) {
+        case 'CANCELLED':
+        case 'FAILED':
+          emit(this.state.copyWith({ status: BlocStatus.ERROR }));
+          void this.deps.snackbar.add(new Show(new SnackbarMessageUnknownError()));
+          return;
+        case 'OPERATION_IN_PROGRESS':
+          return;
+      }
+    };
+    return this.signInWith(
+      'facebook',
+      emit,
+      async () => {
+        const accessToken = await this.deps.providers.facebook.login(['email', 'public_profile']);
+        return this.deps.authorization.loginWithCredentials({
+          providerId: 'facebook.com',
+          accessToken: accessToken.token,
+        });
+      },
+      onFailure,
+    );
+  }
+
+  /** One provider's sign-in under the progress overlay; then the user is sent on, or told what failed. */
+  private async signInWith(
+    method: Method,
+    emit: Emit<AuthState>,
+    signIn: () => Promise<boolean>,
+    onFailure?: (error: unknown) => void,
+  ): Promise<void> {
+    this.begin(method);
     let signedIn: boolean;
     try {
-      const accessToken = await this.deps.providers.facebook.login(['email', 'public_profile']);
-      signedIn = await this.deps.authorization.loginWithCredentials({
-        providerId: 'facebook.com',
-        accessToken: accessToken.token,
-      });
+      signedIn = await signIn();
     } catch (error) {
-      if (error instanceof FacebookLoginError) {
-        console.log(error.message);
-        switch (error.code) {
-          case 'CANCELLED':
-          case 'FAILED':
-            emit(this.state.copyWith({ status: BlocStatus.ERROR }));
-            void this.deps.snackbar.add(new Show(new SnackbarMessageUnknownError()));
-            break;
-          case 'OPERATION_IN_PROGRESS':
-            break;
-        }
-      }
+      onFailure?.(error);
       FullScreenProgress.dismiss();
       this.handleAuthorizationError(error, emit);
       return;

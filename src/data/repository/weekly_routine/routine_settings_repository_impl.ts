@@ -5,12 +5,11 @@ import type { Logger } from '../../../platform/logger/logger';
 import type { DeviceTimeZone } from '../../../platform/time_zone/device_time_zone';
 import { isKnownTimeZone, UnknownTimeZoneError } from '../../../platform/time_zone/time_zone_database';
 import { DateTime } from '../../../utils/date_time';
-import { getBeginingOfWeek } from '../../../utils/dates';
 import { CalendarEvent } from '../../model/calendar_event/calendar_event';
 import { RoutineSettings } from '../../model/routine_settings/routine_settings';
 import { timestampToJson } from '../../model/timestamp_conversion';
 import { signedInUid } from '../signed_in_user';
-import { initialEventsFrom, pastEventsWindow } from './calendar_windows';
+import { initialEventsFrom, pastEventsWindow, selectedWeekFrom } from './calendar_windows';
 import type { RoutineSettingsRepository } from './routine_settings_repository';
 
 const WEEK_LIMIT = 7;
@@ -64,7 +63,7 @@ export class RoutineSettingsRepositoryImpl implements RoutineSettingsRepository 
 
   async getCalendarEventsForSelectedWeek(date: DateTime): Promise<CalendarEvent[]> {
     const events = this.events(signedInUid(this.auth));
-    const start = getBeginingOfWeek(date);
+    const start = selectedWeekFrom(date);
     this.logger.i(`Fetching calendar events for current week for ${start.toLocal()}`);
     const docs = await events
       .where('timestamp', '>=', timestampToJson('start', start))

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_key_value_store';
 import { Bloc, type Emit } from './bloc';
 import { Cubit } from './cubit';
@@ -105,6 +105,28 @@ describe('Cubit', () => {
     expect(published).toEqual([1]);
     expect(cubit.state.count).toBe(2);
   });
+
+  it('never hands a listener an older state after a newer one that a listener published meanwhile', () => {
+    const cubit = new CounterCubit();
+    const seen: Record<string, number[]> = { first: [], second: [] };
+    cubit.subscribe((state) => {
+      seen.first!.push(state.count);
+      if (state.count === 1) cubit.set(2);
+    });
+    cubit.subscribe((state) => seen.second!.push(state.count));
+    cubit.set(1);
+    expect(seen).toEqual({ first: [1, 2], second: [2] });
+  });
+
+  it('does not call a listener that another listener removed while a state was handed out', () => {
+    const cubit = new CounterCubit();
+    const published: number[] = [];
+    let removeSecond = () => {};
+    cubit.subscribe(() => removeSecond());
+    removeSecond = cubit.subscribe((state) => published.push(state.count));
+    cubit.set(1);
+    expect(published).toEqual([]);
+  });
 });
 
 describe('persisted containers', () => {
@@ -145,6 +167,24 @@ describe('persisted containers', () => {
     const bloc = new SavedLog();
     await bloc.add('tick');
     expect(new SavedCounter().state).toEqual({ count: 4 });
+  });
+
+  it('publishes a state that cannot be saved, and reports the failure', () => {
+    const full = new MemoryKeyValueStore();
+    full.setString = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    setPersistedStateStore(full);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const cubit = new SavedCounter();
+    const published: number[] = [];
+    cubit.subscribe((state) => published.push(state.count));
+
+    cubit.set(5);
+
+    expect(published).toEqual([5]);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('QuotaExceededError'));
+    errors.mockRestore();
   });
 
   it.each([

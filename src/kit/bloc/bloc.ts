@@ -28,7 +28,10 @@ export abstract class Bloc<E, S> extends StateContainer<S> {
     return this.#queue;
   }
 
-  /** Waits for the events already queued, then closes. */
+  /**
+   * Closes at once: queued events that have not started are dropped, and the handler that is running may
+   * finish but publishes nothing. Settles when that handler has finished.
+   */
   override async close(): Promise<void> {
     const pending = this.#queue;
     await super.close();

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../../platform/key_value_store/key_value_store';
+import { handleError } from '../../utils/errors/handle_error';
 
 /** How a persisted container's state is written to and read from its JSON record. */
 export interface StateCodec<S> {
@@ -32,6 +33,15 @@ export function restoreState<S>(codec: StateCodec<S>, fallback: S): S {
   }
 }
 
+/**
+ * Writes the state's record. A failure (a full store, a state the codec cannot write) is reported and the
+ * state stays published: the next start merely restores an older record.
+ */
 export function saveState<S>(codec: StateCodec<S>, state: S): void {
-  openedStore().setString(codec.name, JSON.stringify(codec.toJson(state)));
+  const opened = openedStore();
+  try {
+    opened.setString(codec.name, JSON.stringify(codec.toJson(state)));
+  } catch (error) {
+    handleError(error);
+  }
 }

@@ -41,7 +41,11 @@ export abstract class StateContainer<S> {
     const previous = this.#state;
     this.#state = state;
     this.onChange(previous, state);
-    for (const listener of [...this.#listeners]) listener(state);
+    for (const listener of [...this.#listeners]) {
+      // A listener may publish a newer state or remove listeners; the others then get only what is current.
+      if (this.#state !== state) return;
+      if (this.#listeners.has(listener)) listener(state);
+    }
   }
 
   /** Runs after each published state, before the listeners. */

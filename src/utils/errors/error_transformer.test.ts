@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { registry } from '../../di/registry';
 import { analyticsClientToken } from '../../platform/analytics/analytics_client';
 import { MemoryAnalyticsClient } from '../../platform/analytics/memory_analytics_client';
+import { AuthError, CloudError, type AuthErrorCode, type CloudErrorCode } from '../../platform/cloud/errors';
 import { CreateProfileError } from './create_profile_error';
 import { ErrorTransformer } from './error_transformer';
 import {
@@ -25,18 +26,9 @@ import {
 } from './snackbar_message';
 
 // The errors of the services, as their adapters throw them.
-class AuthError extends Error {
-  override readonly name = 'AuthError';
-  constructor(readonly code: string) {
-    super(`[auth/${code}]`);
-  }
-}
-class CloudError extends Error {
-  override readonly name = 'CloudError';
-  constructor(readonly code: string) {
-    super(`[${code}]`);
-  }
-}
+const authError = (code: string) => new AuthError(code as AuthErrorCode, `[auth/${code}]`);
+const cloudError = (code: string) => new CloudError(code as CloudErrorCode, `[${code}]`);
+// What a native platform call fails with; the web build has none yet.
 class PlatformError extends Error {
   override readonly name = 'PlatformError';
   constructor(readonly code: string) {
@@ -74,26 +66,22 @@ describe('ErrorTransformer.transform', () => {
       CreateProfileError.missingHairPorosityData(),
       SnackbarMessageMissingHairPorosityDataError,
     ],
-    ['auth network-request-failed', new AuthError('network-request-failed'), SnackbarMessageNetworkError],
-    ['auth invalid-email', new AuthError('invalid-email'), SnackbarMessageAuthInvalidEmailError],
-    ['auth wrong-password', new AuthError('wrong-password'), SnackbarMessageAuthWrongPasswordError],
-    ['auth user-not-found', new AuthError('user-not-found'), SnackbarMessageAuthUserNotFoundError],
-    ['auth user-disabled', new AuthError('user-disabled'), SnackbarMessageAuthUserDisabledError],
-    ['auth too-many-requests', new AuthError('too-many-requests'), SnackbarMessageAuthTooManyRequestsError],
-    ['auth weak-password', new AuthError('weak-password'), SnackbarMessageAuthWeakPasswordError],
-    ['auth email-already-in-use', new AuthError('email-already-in-use'), SnackbarMessageAuthEmailInUseError],
+    ['auth network-request-failed', authError('network-request-failed'), SnackbarMessageNetworkError],
+    ['auth invalid-email', authError('invalid-email'), SnackbarMessageAuthInvalidEmailError],
+    ['auth wrong-password', authError('wrong-password'), SnackbarMessageAuthWrongPasswordError],
+    ['auth user-not-found', authError('user-not-found'), SnackbarMessageAuthUserNotFoundError],
+    ['auth user-disabled', authError('user-disabled'), SnackbarMessageAuthUserDisabledError],
+    ['auth too-many-requests', authError('too-many-requests'), SnackbarMessageAuthTooManyRequestsError],
+    ['auth weak-password', authError('weak-password'), SnackbarMessageAuthWeakPasswordError],
+    ['auth email-already-in-use', authError('email-already-in-use'), SnackbarMessageAuthEmailInUseError],
     [
       'auth account-exists-with-different-credential',
-      new AuthError('account-exists-with-different-credential'),
+      authError('account-exists-with-different-credential'),
       SnackbarMessageAccountExistsWithDifferentCredentialError,
     ],
-    ['auth with another code', new AuthError('invalid-credential'), SnackbarMessageUnknownError],
-    ['database unavailable', new CloudError('unavailable'), SnackbarMessageUnknownError],
-    [
-      'database network-request-failed',
-      new CloudError('network-request-failed'),
-      SnackbarMessageUnknownError,
-    ],
+    ['auth with another code', authError('invalid-credential'), SnackbarMessageUnknownError],
+    ['database unavailable', cloudError('unavailable'), SnackbarMessageUnknownError],
+    ['database network-request-failed', cloudError('network-request-failed'), SnackbarMessageUnknownError],
     [
       'plain error with an auth code',
       Object.assign(new Error('x'), { code: 'wrong-password' }),
@@ -109,8 +97,8 @@ describe('ErrorTransformer.transform', () => {
 
   it.each<[string, unknown, string]>([
     ['a platform error', new PlatformError('CANCELLED'), 'CANCELLED'],
-    ['an authentication error', new AuthError('wrong-password'), 'none'],
-    ['a database error', new CloudError('unavailable'), 'none'],
+    ['an authentication error', authError('wrong-password'), 'none'],
+    ['a database error', cloudError('unavailable'), 'none'],
     ['a profile error', CreateProfileError.missingProfilePhoto(), 'none'],
     ['a thrown text', 'boom', 'none'],
   ])('logs "SnackbarError" with the code of %s', (_, error, code) => {
@@ -121,7 +109,7 @@ describe('ErrorTransformer.transform', () => {
   it.each<[string, unknown, string[]]>([
     [
       'with a code',
-      new AuthError('wrong-password'),
+      authError('wrong-password'),
       [
         'An error occured: AuthError: [auth/wrong-password]',
         'Error code: wrong-password',
@@ -157,7 +145,7 @@ describe('ErrorTransformer.transform', () => {
     ['rejects', () => Promise.reject(new Error('offline'))],
   ])('still answers when the analytics client %s', async (_, failure) => {
     vi.spyOn(analytics, 'logEvent').mockImplementationOnce(failure);
-    expect(ErrorTransformer.transform(new AuthError('weak-password'))).toEqual(
+    expect(ErrorTransformer.transform(authError('weak-password'))).toEqual(
       new SnackbarMessageAuthWeakPasswordError(),
     );
     await vi.waitFor(() => expect(console.warn).toHaveBeenCalled());

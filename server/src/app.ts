@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
+import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AuthService } from './auth/auth_service';
 import { registerAuthRoutes } from './auth/auth_routes';
@@ -52,10 +53,26 @@ const defaultAppDir = fileURLToPath(new URL('../../dist', import.meta.url));
 export async function buildServer(options: ServerOptions): Promise<Cloud> {
   const clock = options.clock ?? Date.now;
 
-  // Infrastructure.
+  // The key first: a damaged one stops the start before the database is opened.
+  const signingKey = loadSigningKey(options.dataDir);
   const db = openDatabase(options.dataDir, options.synchronous ?? 'FULL');
+  try {
+    return await assemble(options, db, signingKey, clock);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+async function assemble(
+  options: ServerOptions,
+  db: Database.Database,
+  signingKey: Buffer,
+  clock: () => number,
+): Promise<Cloud> {
+  // Infrastructure.
   const commits = new CommitQueue(db);
-  const customTokens = new CustomTokens(loadSigningKey(options.dataDir), clock);
+  const customTokens = new CustomTokens(signingKey, clock);
   const throttles = {
     account: new Throttle({ freeFailures: 5, baseDelayMs: 2_000, maxDelayMs: 15 * 60_000 }, clock),
     address: new Throttle({ freeFailures: 20, baseDelayMs: 2_000, maxDelayMs: 15 * 60_000 }, clock),

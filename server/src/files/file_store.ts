@@ -1,17 +1,9 @@
-import {
-  closeSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-  writeSync,
-} from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { CommitQueue } from '../database/commit_queue';
 import { hashToken, newToken, randomId } from '../security/tokens';
+import { syncDirectory, writeNewFileDurably } from './durable_files';
 
 export interface StoredFile {
   readonly path: string;
@@ -74,7 +66,7 @@ export class FileStore {
     const blob = randomId(24);
     const temporary = join(this.dir, `${blob}.tmp`);
     try {
-      writeDurably(temporary, bytes);
+      writeNewFileDurably(temporary, bytes);
       renameSync(temporary, join(this.dir, blob));
       syncDirectory(this.dir);
     } catch (error) {
@@ -141,24 +133,5 @@ export class FileStore {
     for (const name of readdirSync(this.dir)) {
       if (!used.has(name)) rmSync(join(this.dir, name), { force: true });
     }
-  }
-}
-
-function writeDurably(path: string, bytes: Buffer): void {
-  const fd = openSync(path, 'wx', 0o600);
-  try {
-    writeSync(fd, bytes);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-}
-
-function syncDirectory(dir: string): void {
-  const fd = openSync(dir, 'r');
-  try {
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
   }
 }

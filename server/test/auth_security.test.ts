@@ -98,4 +98,38 @@ describe('wrong passwords', { timeout: 30_000 }, () => {
     expect((await authorize(`fresh${Date.now()}@example.com`, 'any-password', address)).status).toBe(429);
     expect((await authorize(last, 'right-password', '10.0.0.4')).status).toBe(200);
   });
+
+  // Attempts still being checked count as failed until they are known: sent all at once, guesses get no more
+  // tries than sent one after another.
+  it('sent all at once, get no more tries on an account than one after another', async () => {
+    const email = await newAccount();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => authorize(email, `wrong-password-${i}`, `10.1.${i}.1`)),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(6);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(24);
+    expect((await authorize(email, 'right-password', '10.2.0.1')).status).toBe(429);
+    now += 2_000;
+    expect((await authorize(email, 'right-password', '10.2.0.1')).status).toBe(200);
+  });
+
+  it('sent all at once from one address, get no more tries than one after another', async () => {
+    const address = '10.0.0.5';
+    const accounts: string[] = [];
+    for (let i = 0; i < 30; i++) accounts.push(await newAccount());
+    const answers = await Promise.all(accounts.map((email) => authorize(email, 'wrong-password', address)));
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(21);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(9);
+  });
+
+  it('lets a right password through at once while other attempts of the address are being checked', async () => {
+    const [email, other] = [await newAccount(), await newAccount()];
+    const answers = await Promise.all([
+      authorize(other, 'wrong-password', '10.0.0.6'),
+      authorize(email, 'right-password', '10.0.0.6'),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([401, 200]);
+  });
 });

@@ -99,11 +99,21 @@ export class ProviderStandIns {
     }
     const accountKey = `${provider}:${emailKey(email)}`;
     this.checkThrottle(accountKey, address);
-    const { account, made } = await this.accountFor(provider, email, request);
-    if (!made && !(await verifyPassword(request.password, account.password_hash))) {
-      this.throttles.account.recordFailure(accountKey);
-      this.throttles.address.recordFailure(address);
-      throw new ApiError('wrong-password', 'The password is invalid');
+    const attempts = [
+      this.throttles.account.startAttempt(accountKey),
+      this.throttles.address.startAttempt(address),
+    ];
+    let account: AccountRow;
+    try {
+      const found = await this.accountFor(provider, email, request);
+      account = found.account;
+      if (!found.made && !(await verifyPassword(request.password, account.password_hash))) {
+        this.throttles.account.recordFailure(accountKey);
+        this.throttles.address.recordFailure(address);
+        throw new ApiError('wrong-password', 'The password is invalid');
+      }
+    } finally {
+      for (const end of attempts) end();
     }
     this.throttles.account.clear(accountKey);
     return this.issue(provider, account, request.nonce ?? null);

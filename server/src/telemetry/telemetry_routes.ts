@@ -150,7 +150,9 @@ export function registerTelemetryRoutes(
   );
 
   app.get('/admin/telemetry', async (request, reply) => {
-    if (!isLoopback(request.socket.remoteAddress))
+    // Both ends must be this machine: the caller, and the name it asked for, which a page of another site that
+    // has pointed its own name at 127.0.0.1 (DNS rebinding) cannot make one of this machine's names.
+    if (!isLoopback(request.socket.remoteAddress) || !isLoopbackName(request.headers.host))
       throw new ApiError('permission-denied', 'The telemetry page is shown on this machine only');
     return reply
       .type('text/html; charset=utf-8')
@@ -170,6 +172,18 @@ export function registerTelemetryRoutes(
 function sameSecret(given: string, expected: string): boolean {
   const digest = (value: string): Buffer => createHash('sha256').update(value).digest();
   return timingSafeEqual(digest(given), digest(expected));
+}
+
+/** "localhost", "127.x.y.z" or "[::1]", with any port. */
+function isLoopbackName(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${host}`).hostname;
+  } catch {
+    return false;
+  }
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }
 
 function isLoopback(address: string | undefined): boolean {

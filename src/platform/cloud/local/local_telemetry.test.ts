@@ -143,4 +143,33 @@ describe('feedback', () => {
     });
     expect(remote.statusCode).toBe(403);
   });
+
+  // A web page whose name its owner points at 127.0.0.1 after it has loaded (DNS rebinding) reads this server
+  // as its own origin: the page answers only to the names of this machine.
+  it.each(['attacker.example', 'attacker.example:8080', '127.0.0.1.attacker.example'])(
+    'does not show the telemetry page to a request for the name %s',
+    async (host) => {
+      const rebound = await cloud.cloud.app.inject({
+        method: 'GET',
+        url: '/admin/telemetry',
+        remoteAddress: '127.0.0.1',
+        headers: { host },
+      });
+      expect(rebound.statusCode).toBe(403);
+      expect(rebound.body).not.toContain('screen_view');
+    },
+  );
+
+  it.each(['127.0.0.1:8080', 'localhost:5173', '[::1]:8080', 'localhost'])(
+    'shows the telemetry page to a request for %s',
+    async (host) => {
+      const local = await cloud.cloud.app.inject({
+        method: 'GET',
+        url: '/admin/telemetry',
+        remoteAddress: '127.0.0.1',
+        headers: { host },
+      });
+      expect(local.statusCode).toBe(200);
+    },
+  );
 });

@@ -130,6 +130,8 @@ for (const [language, locale, texts] of [
     }) => {
       const shot = locale.slice(0, 2);
       await waitOutTheSplash(page, texts, `${shot}_splash`);
+      // Screen readers read the texts in the language the page says it speaks.
+      await expect(page.locator('html')).toHaveAttribute('lang', shot);
       await signInWithGoogle(page, texts, { email: uniqueEmail(shot), name: 'Ala' }, shot);
 
       // The form starts from the provider account's name.

@@ -1,5 +1,4 @@
-import { useEffect, useRef } from 'react';
-import { useContainerState } from '../kit/bloc';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { logInBackground, type AnalyticsClient } from '../platform/analytics/analytics_client';
 import type { AppVersion } from '../platform/app_version/app_version';
 import { FeedbackSheet } from '../platform/feedback/feedback_sheet';
@@ -45,20 +44,32 @@ export function MyApp(props: MyAppProps) {
 
   return (
     <ScreenSizeProvider>
-      <main className="app-scaffold">
+      <div className="app-scaffold">
         <NavigatorView navigator={navigator} />
         <SnackbarPresenter bloc={snackbar} />
-      </main>
+      </div>
       <FeedbackSheet tool={feedback} />
     </ScreenSizeProvider>
   );
 }
 
-/** Loads the texts of the settings' language whenever it changes (and only then). */
+/**
+ * Loads the texts of the settings' language whenever it changes, and only then: the frame reads nothing else
+ * of the settings, so no other change redraws the pages. The page is marked with the language it then speaks.
+ */
 function useLanguage(settings: SettingsBloc): void {
-  const { language } = useContainerState(settings);
+  const language = useSyncExternalStore(
+    (onChange) => settings.subscribe(onChange),
+    () => settings.state.language,
+  );
   useEffect(() => {
-    if (language !== null) void S.load(localeOf(language));
+    if (language === null) return;
+    const locale = localeOf(language);
+    void S.load(locale).then(() => {
+      document.documentElement.lang = S.delegate.isSupported(locale)
+        ? locale.languageCode
+        : S.delegate.supportedLocales[0]!.languageCode;
+    });
   }, [language]);
 }
 

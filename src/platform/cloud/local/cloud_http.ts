@@ -47,7 +47,14 @@ export class CloudHttp {
   }
 }
 
-/** A failed answer: `{ error: { code } }`, or the callable protocol's `{ error: { status: "NOT_FOUND" } }`. */
+/** What a proxy or gateway in front of the cloud answers when it cannot reach it. */
+const GATEWAY_FAILURES: ReadonlySet<number> = new Set([502, 503, 504]);
+
+/**
+ * A failed answer: `{ error: { code } }`, or the callable protocol's `{ error: { status: "NOT_FOUND" } }`. A gateway
+ * failure without such a body (the dev server's proxy while `npm start` is down, say) is a cloud that cannot be
+ * reached, as it is to the app: a network failure.
+ */
 export function answerFailure(status: number, json: unknown): CloudFailure {
   const answer = (json as { error?: { code?: unknown; status?: unknown; message?: unknown } } | null)?.error;
   const code =
@@ -55,9 +62,12 @@ export function answerFailure(status: number, json: unknown): CloudFailure {
       ? answer.code
       : typeof answer?.status === 'string'
         ? answer.status.toLowerCase().replaceAll('_', '-')
-        : 'internal';
+        : null;
+  if (code === null && GATEWAY_FAILURES.has(status)) {
+    return { kind: 'network', message: `The cloud cannot be reached: the gateway answered ${status}` };
+  }
   const message = typeof answer?.message === 'string' ? answer.message : `The cloud answered ${status}`;
-  return { kind: 'answer', status, code, message };
+  return { kind: 'answer', status, code: code ?? 'internal', message };
 }
 
 export function parseJson(text: string): unknown {

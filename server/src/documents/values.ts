@@ -24,9 +24,13 @@ export function isMap(value: StoredValue): value is StoredMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !('__timestamp__' in value);
 }
 
+/** The nearest whole nanosecond; a remainder that rounds up to a whole second carries into the seconds. */
 export function timestampAt(millis: number): StoredTimestamp {
   const seconds = Math.floor(millis / 1000);
-  return { __timestamp__: { seconds, nanoseconds: Math.round((millis - seconds * 1000) * 1e6) } };
+  const nanoseconds = Math.round((millis - seconds * 1000) * 1e6);
+  return nanoseconds === 1e9
+    ? { __timestamp__: { seconds: seconds + 1, nanoseconds: 0 } }
+    : { __timestamp__: { seconds, nanoseconds } };
 }
 
 /** Checks a document's data from a request; the server-timestamp sentinel becomes `now`. */

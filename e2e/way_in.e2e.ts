@@ -156,8 +156,16 @@ for (const [language, locale, texts] of [
       // Where a tap on the form's button lands, for when the progress overlay covers it.
       const createButton = await page.getByRole('button', { name: texts.createProfile }).boundingBox();
 
+      // The photo dialog takes the focus; Escape closes it and gives the focus back to the photo control.
+      const addPhoto = page.getByRole('button', { name: texts.addPhoto });
+      await addPhoto.click();
+      await expect(page.getByRole('dialog').getByRole('button').first()).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(addPhoto).toBeFocused();
+
       // The photo: from the gallery, cropped to a square.
-      await page.getByRole('button', { name: texts.addPhoto }).click();
+      await addPhoto.click();
       await screenshot(page, `${shot}_photo_source`);
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: texts.fromGallery }).click();

@@ -49,6 +49,15 @@ describe('pickCroppedImage', () => {
     expect(picker.pickImage).not.toHaveBeenCalled();
   });
 
+  it('takes the focus, so that Escape closes it with nothing chosen', async () => {
+    const { picker, result } = setUp();
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    await act(async () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' }));
+    expect(await result).toBeNull();
+    expect(picker.pickImage).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['the picker is closed', { picked: null }, false],
     ['the cropper is cancelled', { crop: null }, true],

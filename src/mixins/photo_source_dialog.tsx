@@ -37,7 +37,12 @@ export function PhotoSourceDialog({ onDone }: { onDone: (source: ImageSource | n
         onClick={(event) => event.stopPropagation()}
         onKeyDown={(event) => event.key === 'Escape' && finish(null)}
       >
-        <SourceRow icon={<CameraIcon />} label={s.take_photo_label} onTap={() => finish('camera')} />
+        <SourceRow
+          icon={<CameraIcon />}
+          label={s.take_photo_label}
+          onTap={() => finish('camera')}
+          autoFocus
+        />
         <SourceRow
           icon={<GalleryIcon />}
           label={s.choose_from_gallery_label}
@@ -48,9 +53,20 @@ export function PhotoSourceDialog({ onDone }: { onDone: (source: ImageSource | n
   );
 }
 
-function SourceRow({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
+function SourceRow({
+  icon,
+  label,
+  onTap,
+  autoFocus,
+}: {
+  icon: ReactNode;
+  label: string;
+  onTap: () => void;
+  /** The dialog's first row takes the focus, so the keyboard (and Escape) act on the dialog. */
+  autoFocus?: boolean;
+}) {
   return (
-    <button type="button" className="photo-source-dialog__row" onClick={onTap}>
+    <button type="button" className="photo-source-dialog__row" onClick={onTap} autoFocus={autoFocus}>
       {icon}
       <span>{label}</span>
     </button>

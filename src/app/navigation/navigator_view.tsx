@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { Navigator, NavigatorEntry } from './navigator';
 import './navigator_view.css';
 
@@ -43,10 +43,24 @@ function RouteLayer({
     return () => clearTimeout(timer);
   }, [exiting, key, navigator, route.transition]);
 
+  // A page that goes under another remembers its focused element and takes it back when it is on top
+  // again, so the keyboard and screen readers return to the control that opened the page above.
+  const layer = useRef<HTMLDivElement>(null);
+  const focused = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (!isTop) {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && layer.current?.contains(active)) focused.current = active;
+      return;
+    }
+    if (focused.current?.isConnected) focused.current.focus();
+    focused.current = null;
+  }, [isTop]);
+
   const classes = ['route', route.opaque ? 'route--opaque' : 'route--overlay'];
   if (route.transition === 'fade') classes.push(exiting ? 'route--fade-out' : 'route--fade-in');
   return (
-    <div className={classes.join(' ')} inert={!isTop} aria-hidden={!isTop || undefined}>
+    <div ref={layer} className={classes.join(' ')} inert={!isTop} aria-hidden={!isTop || undefined}>
       {route.build()}
     </div>
   );

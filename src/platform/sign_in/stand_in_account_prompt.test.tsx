@@ -14,6 +14,7 @@ describe('the provider stand-in sheet', () => {
   it('is titled like the provider and gives back what was typed', async () => {
     const entry = standInAccountPrompt('google');
     await screen.findByRole('dialog', { name: 'Sign in with Google' });
+    expect(document.activeElement).toBe(screen.getByLabelText('E-mail'));
     fireEvent.change(screen.getByLabelText('E-mail'), { target: { value: ' kasia@example.com ' } });
     fireEvent.change(screen.getByLabelText('Name'), { target: { value: 'Kasia' } });
     fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'secret 1' } });

@@ -66,6 +66,7 @@ export function StandInAccountSheet({ provider, onDone }: StandInAccountSheetPro
             <input
               type="email"
               autoComplete="email"
+              autoFocus
               required
               value={email}
               onChange={(event) => setEmail(event.target.value)}

@@ -1,0 +1,27 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { expect, it } from 'vitest';
+import { MainRoute } from '../main_route';
+import { Navigator } from './navigator';
+import { NavigatorView } from './navigator_view';
+
+it('gives the focus back to where it was on a page when the page above it goes', () => {
+  const navigator = new Navigator();
+  navigator.push(MainRoute(() => <button type="button">Dodaj zdjęcie</button>));
+  render(<NavigatorView navigator={navigator} />);
+  const trigger = screen.getByRole('button', { name: 'Dodaj zdjęcie' });
+  trigger.focus();
+
+  act(() => {
+    void navigator.push({
+      name: null,
+      opaque: false,
+      transition: 'fade',
+      build: () => <input aria-label="E-mail" autoFocus />,
+    });
+  });
+  expect(document.activeElement).toBe(screen.getByLabelText('E-mail'));
+
+  act(() => navigator.pop());
+  expect(document.activeElement).toBe(trigger);
+});

@@ -9,9 +9,12 @@ export interface AnalyticsBatching {
   readonly batchSize: number;
   /** How long the first event of a batch waits for others. */
   readonly delayMs: number;
-  /** Events kept while the sink is slow; older ones are dropped beyond that. */
+  /** Events kept while a batch is out to a slow sink; older ones are dropped beyond that. */
   readonly maxQueued: number;
 }
+
+/** The most events the sink takes in one request. */
+const MAX_EVENTS_PER_REQUEST = 500;
 
 interface Queued {
   readonly event: { readonly name: string; readonly parameters: AnalyticsParameters };
@@ -20,13 +23,15 @@ interface Queued {
 }
 
 /**
- * Analytics events to the embedded cloud, sent in the background in batches. A call never blocks; its promise
- * settles when the batch it went out in has been taken or refused, so a sink that is down costs only that.
+ * Analytics events to the embedded cloud, sent in the background in batches, one batch at a time. A call never
+ * blocks; its promise settles when the batch it went out in has been taken or refused, so a sink that is down or
+ * slow costs only that, and at most `maxQueued` waiting events.
  */
 export class LocalAnalyticsClient implements AnalyticsClient {
   private readonly http: CloudHttp;
   private queue: Queued[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private sending = false;
 
   constructor(
     baseUrl: string,
@@ -53,16 +58,25 @@ export class LocalAnalyticsClient implements AnalyticsClient {
           .shift()
           ?.reject(new CloudError('unavailable', 'Dropped: too many analytics events waiting'));
       }
-      if (this.queue.length >= this.batching.batchSize) this.flush();
-      else this.timer ??= setTimeout(() => this.flush(), this.batching.delayMs);
+      this.schedule();
     });
   }
 
-  private flush(): void {
+  /**
+   * Sends a full batch now and a partial one after the delay, unless a batch is out: when it ends, what queued
+   * meanwhile goes out together.
+   */
+  private schedule(): void {
+    if (this.sending || this.queue.length === 0) return;
+    if (this.queue.length >= this.batching.batchSize) this.send();
+    else this.timer ??= setTimeout(() => this.send(), this.batching.delayMs);
+  }
+
+  private send(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    const batch = this.queue;
-    this.queue = [];
+    const batch = this.queue.splice(0, MAX_EVENTS_PER_REQUEST);
+    this.sending = true;
     this.http
       .request({
         method: 'POST',
@@ -76,6 +90,10 @@ export class LocalAnalyticsClient implements AnalyticsClient {
           const failure = toCloudError(error);
           batch.forEach((item) => item.reject(failure));
         },
-      );
+      )
+      .finally(() => {
+        this.sending = false;
+        this.schedule();
+      });
   }
 }

@@ -1,4 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud, type TestUser } from '../../../../server/testing/test_cloud';
@@ -71,6 +73,71 @@ describe('analytics', () => {
       ...Array(3).fill('Dropped: too many analytics events waiting'),
       ...Array(5).fill(expect.stringContaining('cannot be reached')),
     ]);
+  });
+});
+
+describe('analytics with a slow sink', () => {
+  /** A sink that holds every request until released, counting those it holds. */
+  async function slowSink() {
+    const held: Array<() => void> = [];
+    const bodies: unknown[] = [];
+    const server = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      request.on('end', () => {
+        bodies.push(JSON.parse(body));
+        held.push(() => response.writeHead(204).end());
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return {
+      baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      held,
+      bodies,
+      releaseAll: () => held.splice(0).forEach((release) => release()),
+      close: async () => {
+        server.closeAllConnections();
+        await new Promise((resolve) => server.close(resolve));
+      },
+    };
+  }
+  const until = async (condition: () => boolean): Promise<void> => {
+    for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+
+  it('sends one batch at a time and keeps only the newest events while one is out', async () => {
+    const sink = await slowSink();
+    try {
+      const analytics = new LocalAnalyticsClient(sink.baseUrl, noSession, {
+        batchSize: 2,
+        delayMs: 5,
+        maxQueued: 3,
+      });
+      const first = [analytics.logEvent('a'), analytics.logEvent('b')];
+      await until(() => sink.held.length === 1);
+      const later = ['c', 'd', 'e', 'f', 'g'].map((name) => analytics.logEvent(name));
+      const dropped = Promise.allSettled(later.slice(0, 2));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(sink.held).toHaveLength(1);
+      expect((await dropped).map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+
+      sink.releaseAll();
+      await Promise.all(first);
+      await until(() => sink.held.length === 1 && sink.bodies.length === 2);
+      sink.releaseAll();
+      await Promise.all(later.slice(2));
+      expect(sink.bodies).toEqual([
+        {
+          events: [
+            { name: 'a', parameters: {} },
+            { name: 'b', parameters: {} },
+          ],
+        },
+        { events: ['e', 'f', 'g'].map((name) => ({ name, parameters: {} })) },
+      ]);
+    } finally {
+      await sink.close();
+    }
   });
 });
 

@@ -19,6 +19,7 @@ it('reports a failure to draw as a fatal crash and shows the unknown-error text'
     </CrashBoundary>,
   );
   expect(screen.getByRole('alert').textContent).toContain('Ups! Coś poszło nie tak!');
+  expect(screen.getByRole('button', { name: 'Spróbuj ponownie' })).toBeTruthy();
   expect(reporter.reports.map((r) => [String(r.error), r.fatal])).toEqual([['Error: cannot draw', true]]);
   vi.restoreAllMocks();
 });

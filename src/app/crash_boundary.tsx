@@ -27,7 +27,7 @@ export class CrashBoundary extends Component<{ children: ReactNode }, State> {
       <div className="crash-screen" role="alert">
         <p>{S.current.error_unknown}</p>
         <button type="button" onClick={() => window.location.reload()}>
-          Tresslyn ↻
+          {S.current.try_again_label}
         </button>
       </div>
     );

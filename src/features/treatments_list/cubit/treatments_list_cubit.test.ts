@@ -48,6 +48,17 @@ describe('TreatmentsListCubit', () => {
     ]);
   });
 
+  it.each([
+    [null, 'pl'],
+    ['pl_PL', 'pl'],
+    ['en', 'en'],
+    ['en-US', 'en'],
+  ])('reads the catalogue of the language of the settings language %j', async (language, code) => {
+    const { repository, calls } = catalogue({});
+    await new TreatmentsListCubit(repository, () => language).getTreatments();
+    expect(calls).toEqual([[code, 0]]);
+  });
+
   it('adds only what is newer than the newest treatment held, in front', async () => {
     const languages = { en: [treatment('washing', 10)] };
     const { repository, calls } = catalogue(languages);

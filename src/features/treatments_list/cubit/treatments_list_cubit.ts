@@ -38,7 +38,8 @@ export class TreatmentsListCubit extends PersistedCubit<TreatmentsListState> {
     const newest = this.state.treatments[0];
     const since = newest && !force ? newest.createdAt : 0;
     try {
-      const languageCode = (this.language() ?? DEFAULT_LANGUAGE).split('_')[0]!;
+      // A locale text may come from the browser ("en-US") as well as in the "pl_PL" form.
+      const languageCode = (this.language() ?? DEFAULT_LANGUAGE).split(/[-_]/)[0]!;
       const fetched = await this.repository.getRoutines(languageCode, since);
       if (refresh !== this.#refresh) return;
       const treatments =

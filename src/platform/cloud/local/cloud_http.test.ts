@@ -3,18 +3,23 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemorySessionStorage } from '../../../../server/testing/test_cloud';
 import { AuthError, CloudError } from '../errors';
+import { CloudHttp, CloudRequestError } from './cloud_http';
 import { LocalAuthClient } from './local_auth_client';
 import { LocalDocumentDatabase } from './local_document_database';
 
-/** What the stand-in in front of the cloud answers next: a status, a type and a body. */
-let next: { status: number; type: string; body: string } = { status: 200, type: 'text/plain', body: '' };
+/** What the stand-in in front of the cloud answers next: a status, a type and a body, or nothing at all. */
+let next: { status: number; type: string; body: string } | 'silence' = {
+  status: 200,
+  type: 'text/plain',
+  body: '',
+};
 let server: Server;
 let baseUrl: string;
 
 beforeAll(async () => {
   server = createServer((request, response) => {
     request.resume();
-    response.writeHead(next.status, { 'content-type': next.type }).end(next.body);
+    if (next !== 'silence') response.writeHead(next.status, { 'content-type': next.type }).end(next.body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -67,5 +72,21 @@ describe('an answer that is not the cloud’s own', () => {
     expect((await failure(documents.doc('tresslyns/u').get())).code).toBe('internal');
     next = { status: 500, type: 'text/plain', body: '' };
     expect((await failure(documents.doc('tresslyns/u').get())).code).toBe('internal');
+  });
+});
+
+describe('a cloud that does not answer', () => {
+  it('fails the request as a network failure after the timeout instead of waiting for ever', async () => {
+    next = 'silence';
+    const started = performance.now();
+    const error = await failure(
+      new CloudHttp(baseUrl, 100).request({ method: 'GET', path: '/v1/auth/user' }),
+    );
+    expect(performance.now() - started).toBeLessThan(2_000);
+    expect(error).toBeInstanceOf(CloudRequestError);
+    expect((error as unknown as CloudRequestError).failure).toEqual({
+      kind: 'network',
+      message: 'The cloud did not answer within 0.1 s',
+    });
   });
 });

@@ -17,9 +17,15 @@ export interface CloudRequest {
   readonly headers?: Readonly<Record<string, string>>;
 }
 
+/** How long a request may take, answer included, before it fails as a network failure (as the SDKs' do). */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
 /** JSON over HTTP to the embedded cloud at `baseUrl` ("" for the app's own origin). */
 export class CloudHttp {
-  constructor(private readonly baseUrl: string) {}
+  constructor(
+    private readonly baseUrl: string,
+    private readonly timeoutMs = REQUEST_TIMEOUT_MS,
+  ) {}
 
   /** The answer's JSON, or null for an empty answer; fails with a `CloudRequestError`. */
   async request(request: CloudRequest): Promise<unknown> {
@@ -33,12 +39,16 @@ export class CloudHttp {
         method: request.method,
         headers,
         body: request.body === undefined ? undefined : JSON.stringify(request.body),
+        signal: AbortSignal.timeout(this.timeoutMs),
       });
       text = await response.text();
     } catch (error) {
+      const timedOut = (error as Error).name === 'TimeoutError';
       throw new CloudRequestError({
         kind: 'network',
-        message: `The cloud cannot be reached: ${(error as Error).message}`,
+        message: timedOut
+          ? `The cloud did not answer within ${this.timeoutMs / 1000} s`
+          : `The cloud cannot be reached: ${(error as Error).message}`,
       });
     }
     const json = parseJson(text);

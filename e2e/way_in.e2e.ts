@@ -274,3 +274,23 @@ test.describe('a returning user', () => {
     await expect(page.getByRole('button', { name: polish.loginWithGoogle })).toBeVisible();
   });
 });
+
+test.describe('a visitor with an idea', () => {
+  test.use({ locale: 'en-US' });
+
+  test('writes to the team from the sign-in screen', async ({ page }) => {
+    await waitOutTheSplash(page, english);
+    await page
+      .getByRole('button', { name: 'Do you see the error? Do you have an idea? Write to us!' })
+      .click();
+    // The feedback tool speaks Polish, whatever the app's language.
+    const sheet = page.getByRole('dialog', { name: 'Zgłoś błąd lub pomysł' });
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('textbox').fill('A dark theme, please.');
+    await screenshot(page, 'feedback_sheet');
+    const sent = page.waitForResponse((response) => response.url().endsWith('/v1/feedback'));
+    await sheet.getByRole('button', { name: 'Wyślij' }).click();
+    expect((await sent).ok()).toBe(true);
+    await expect(sheet).toBeHidden();
+  });
+});

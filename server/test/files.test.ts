@@ -35,7 +35,7 @@ function rawUpload(
   declared: number,
   send: Buffer,
   cut: boolean,
-): Promise<{ status: number; body: string } | 'aborted'> {
+): Promise<{ status: number; body: string; connection: string | undefined } | 'aborted'> {
   const { port } = new URL(cloud.baseUrl);
   return new Promise((resolve, reject) => {
     const outgoing = request(
@@ -53,7 +53,9 @@ function rawUpload(
       (response) => {
         let body = '';
         response.on('data', (chunk: Buffer) => (body += chunk.toString()));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, body, connection: response.headers.connection }),
+        );
       },
     );
     outgoing.on('error', (error) => (cut ? resolve('aborted') : reject(error)));
@@ -117,6 +119,45 @@ describe('uploads', () => {
     expect((await put(`images/${user.user.uid}/50mp.jpg`, imageFile('jpeg', 10_000, 5_001))).status).toBe(
       400,
     );
+  });
+
+  // Closing the connection while the client is still sending makes most clients report a broken connection
+  // ("unavailable") instead of the answer: the rest of a refused upload is read and dropped instead.
+  it.each([
+    ['too large', imageFile('jpeg', 10, 10, 30 * 1024 * 1024), 'A file may have at most 10485760 bytes'],
+    ['not an image', Buffer.alloc(30 * 1024 * 1024, 1), 'The file is not a JPEG, PNG, WebP or HEIC image'],
+    [
+      'a pixel flood',
+      imageFile('jpeg', 20_000, 20_000, 9 * 1024 * 1024),
+      'The image has 400.0 megapixels, more than 50',
+    ],
+  ])(
+    'answers an upload that is %s with its error, however much is still being sent',
+    async (_, bytes, message) => {
+      const blob = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
+      const error = await user.files.upload(`images/${user.user.uid}/refused.jpg`, blob).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error).toMatchObject({ name: 'CloudError', code: 'invalid-argument', message });
+    },
+  );
+
+  it('closes the connection after refusing an upload that declares far more than it may have', async () => {
+    const answer = await rawUpload(
+      `images/${user.user.uid}/huge.jpg`,
+      1024 * 1024 * 1024,
+      imageFile('jpeg', 1, 1),
+      false,
+    );
+    expect(answer).toMatchObject({ status: 413, connection: 'close' });
+    const modest = await rawUpload(
+      `images/${user.user.uid}/modest.jpg`,
+      20 * 1024 * 1024,
+      imageFile('jpeg', 1, 1),
+      false,
+    );
+    expect(modest).toMatchObject({ status: 413, connection: 'keep-alive' });
   });
 
   it('accepts 10 MiB and refuses one byte more', async () => {

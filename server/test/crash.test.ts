@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { baseUrlOf, spawnServer, type ServerProcess } from '../testing/server_process';
+import { baseUrlOf, spawnServer, stopServer, type ServerProcess } from '../testing/server_process';
 
 const WORKERS = 16;
 const KILL_AFTER_ACKS = 400;
@@ -14,10 +14,7 @@ beforeAll(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'tresslyn-crash-'));
 });
 afterAll(async () => {
-  if (running?.child.exitCode === null) {
-    running.child.kill('SIGKILL');
-    await running.exited;
-  }
+  if (running) await stopServer(running);
   rmSync(dataDir, { recursive: true, force: true });
 });
 

@@ -2,13 +2,23 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrlOf, spawnServer } from '../testing/server_process';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrlOf, spawnServer as spawn, stopServer, type ServerProcess } from '../testing/server_process';
 
 let dir: string;
+const started: ServerProcess[] = [];
+
+function spawnServer(env: Record<string, string>): ServerProcess {
+  const server = spawn(env);
+  started.push(server);
+  return server;
+}
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'tresslyn-main-'));
+});
+afterEach(async () => {
+  await Promise.all(started.splice(0).map(stopServer));
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 

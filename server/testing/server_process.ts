@@ -11,6 +11,12 @@ export interface ServerProcess {
   output(): string;
 }
 
+/** Ends the process if it still runs (a test that failed half-way), so that no server outlives the tests. */
+export async function stopServer(server: ServerProcess): Promise<void> {
+  if (server.child.exitCode === null && server.child.signalCode === null) server.child.kill('SIGKILL');
+  await server.exited;
+}
+
 /** `server/src/main.ts` as its own process (one process, so that a signal reaches the server itself). */
 export function spawnServer(env: Record<string, string>): ServerProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', mainScript], {

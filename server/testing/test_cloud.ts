@@ -55,11 +55,24 @@ export async function startTestCloud(
   options: Omit<ServerOptions, 'dataDir' | 'appDir'> = {},
 ): Promise<TestCloud> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tresslyn-cloud-'));
-  const cloud = await buildServer({ ...options, dataDir, appDir: join(dataDir, 'no-app') });
-  await cloud.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = cloud.app.server.address();
-  if (typeof address !== 'object' || address === null) throw new Error('The test cloud has no port');
-  const baseUrl = `http://127.0.0.1:${address.port}`;
+  let cloud: Cloud;
+  let baseUrl: string;
+  try {
+    cloud = await buildServer({ ...options, dataDir, appDir: join(dataDir, 'no-app') });
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  try {
+    await cloud.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = cloud.app.server.address();
+    if (typeof address !== 'object' || address === null) throw new Error('The test cloud has no port');
+    baseUrl = `http://127.0.0.1:${address.port}`;
+  } catch (error) {
+    await cloud.app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const standIns = new ProviderStandInClient(baseUrl);
 
   return {

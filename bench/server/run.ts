@@ -175,7 +175,9 @@ try {
     headers: { ...auth(reader.token), 'content-type': 'application/json' },
     body: eventsQueryBody(reader.uid),
   });
-  const answerBytes = (await answer.text()).length;
+  const answerText = await answer.text();
+  const answerBytes = answerText.length;
+  const answerDocs = (JSON.parse(answerText) as { docs: unknown[] }).docs.length;
   const bareSized = await run(() => ({ method: 'GET', path: `/bench/bare-sized?bytes=${answerBytes}` }));
   const writeFull = await run(mergeSet(writer.uid, writer.token));
 
@@ -188,7 +190,7 @@ try {
     '| --- | ---: | ---: | ---: | ---: |',
   );
   lines.push(row('bare Fastify route', bare), row('document get (authenticated)', get, bare));
-  lines.push(row('events query (28 of 1 000 events)', query, bare));
+  lines.push(row(`events query (${answerDocs} of 1 000 events)`, query, bare));
   lines.push(
     row(`bare route, ${answerBytes}-byte answer`, bareSized, bare),
     row('merge-set, synchronous=FULL', writeFull, bare),

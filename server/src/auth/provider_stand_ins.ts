@@ -65,7 +65,7 @@ export class ProviderStandIns {
   private readonly removeExpiredTokens: Database.Statement<[number]>;
 
   constructor(
-    db: Database.Database,
+    private readonly db: Database.Database,
     private readonly throttles: { readonly account: Throttle; readonly address: Throttle },
     private readonly clock: () => number,
   ) {
@@ -171,7 +171,12 @@ export class ProviderStandIns {
     return { account: this.selectAccount.get(provider, emailKey(email))!, made };
   }
 
+  /** The provider's tokens for the account, stored in one commit. */
   private issue(provider: Provider, account: AccountRow, nonce: string | null): ProviderTokens {
+    return this.db.transaction(() => this.newTokens(provider, account, nonce))();
+  }
+
+  private newTokens(provider: Provider, account: AccountRow, nonce: string | null): ProviderTokens {
     this.removeExpiredTokens.run(this.clock());
     const token = (): string => {
       const value = newToken();

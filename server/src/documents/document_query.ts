@@ -22,7 +22,10 @@ export interface Order {
 export interface DocumentQuery {
   readonly collection: CollectionPath;
   readonly filters: readonly Filter[];
-  /** Never empty of intent: when the request gives no order, the first range filter's field ascending. */
+  /**
+   * The orders asked for; when none are, the first range filter's field ascending, and none at all for a query of
+   * equalities only. The document id breaks ties in every case.
+   */
   readonly orders: readonly Order[];
   readonly limit: number | null;
 }

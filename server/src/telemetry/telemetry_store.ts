@@ -31,53 +31,60 @@ export interface FeedbackReport {
 
 /** Analytics events, crash reports and feedback, kept for the person running the server and for tests. */
 export class TelemetryStore {
+  private readonly insertEvent: Database.Statement<[number, string | null, string, string]>;
+  private readonly insertCrash: Database.Statement<
+    [number, string | null, string, string | null, number, string]
+  >;
+  private readonly insertFeedback: Database.Statement<
+    [number, string, string, string, string, string, string]
+  >;
+
   constructor(
     private readonly db: Database.Database,
     private readonly commits: CommitQueue,
-  ) {}
-
-  addAnalyticsEvents(events: readonly AnalyticsEvent[]): Promise<void> {
-    const insert = this.db.prepare(
+  ) {
+    this.insertEvent = db.prepare(
       'INSERT INTO analytics_events (received_at, uid, name, parameters) VALUES (?, ?, ?, ?)',
     );
+    this.insertCrash = db.prepare(
+      'INSERT INTO crash_reports (received_at, uid, message, stack, fatal, app_version) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.insertFeedback = db.prepare(
+      'INSERT INTO feedback_reports (received_at, project_id, message, email, user_id, build_version, build_number) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+  }
+
+  addAnalyticsEvents(events: readonly AnalyticsEvent[]): Promise<void> {
     return this.commits.run(() => {
       for (const event of events)
-        insert.run(event.receivedAt, event.uid, event.name, JSON.stringify(event.parameters));
+        this.insertEvent.run(event.receivedAt, event.uid, event.name, JSON.stringify(event.parameters));
     });
   }
 
   addCrashReport(report: CrashReport): Promise<void> {
     return this.commits.run(() => {
-      this.db
-        .prepare(
-          'INSERT INTO crash_reports (received_at, uid, message, stack, fatal, app_version) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          report.receivedAt,
-          report.uid,
-          report.message,
-          report.stack,
-          report.fatal ? 1 : 0,
-          report.appVersion,
-        );
+      this.insertCrash.run(
+        report.receivedAt,
+        report.uid,
+        report.message,
+        report.stack,
+        report.fatal ? 1 : 0,
+        report.appVersion,
+      );
     });
   }
 
   addFeedbackReport(report: FeedbackReport): Promise<void> {
     return this.commits.run(() => {
-      this.db
-        .prepare(
-          'INSERT INTO feedback_reports (received_at, project_id, message, email, user_id, build_version, build_number) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          report.receivedAt,
-          report.projectId,
-          report.message,
-          report.email,
-          report.userId,
-          report.buildVersion,
-          report.buildNumber,
-        );
+      this.insertFeedback.run(
+        report.receivedAt,
+        report.projectId,
+        report.message,
+        report.email,
+        report.userId,
+        report.buildVersion,
+        report.buildNumber,
+      );
     });
   }
 

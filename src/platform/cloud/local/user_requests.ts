@@ -27,7 +27,7 @@ export class UserRequests {
   private readonly http: CloudHttp;
 
   constructor(
-    readonly baseUrl: string,
+    baseUrl: string,
     private readonly session: SessionSource,
   ) {
     this.http = new CloudHttp(baseUrl);

@@ -1,7 +1,8 @@
-import { mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readlinkSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { api, signIn } from '../test/api';
 import { buildServer } from './app';
 
 let dataDir: string;
@@ -35,4 +36,19 @@ it('closes the database with the app', async () => {
   expect(openFilesIn(dataDir).length).toBeGreaterThan(0);
   await app.close();
   expect(openFilesIn(dataDir)).toEqual([]);
+});
+
+// The database holds people's e-mails, notes and profiles: other accounts of the machine must not read it.
+it('keeps the database and the files folder readable by the server’s user only', async () => {
+  const { app } = await buildServer({ dataDir });
+  const user = await signIn(app);
+  await api(app, 'PUT', `/v1/documents/tresslyns/${user.uid}`, {
+    token: user.token,
+    body: { data: { a: 1 } },
+  });
+  const mode = (name: string): string => (statSync(join(dataDir, name)).mode & 0o777).toString(8);
+  for (const name of ['cloud.sqlite', 'cloud.sqlite-wal', 'cloud.sqlite-shm'])
+    expect(mode(name), name).toBe('600');
+  expect(mode('files')).toBe('700');
+  await app.close();
 });

@@ -25,7 +25,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535)
 
 let cloud: Cloud;
 try {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   accessSync(dataDir, constants.W_OK);
   cloud = await buildServer({ dataDir, feedback });
 } catch (error) {

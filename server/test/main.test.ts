@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +28,8 @@ describe('the server process', { timeout: 30_000 }, () => {
     const server = spawnServer({ PORT: '0', DATA_DIR: join(dir, signal) });
     const baseUrl = await baseUrlOf(server);
     expect(await (await fetch(`${baseUrl}/healthz`)).json()).toEqual({ ok: true });
+    // Made at first start for the server's user only: it holds people's data.
+    expect(statSync(join(dir, signal)).mode & 0o777).toBe(0o700);
     server.child.kill(signal);
     expect(await server.exited).toBe(0);
   });

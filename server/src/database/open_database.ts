@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -103,10 +104,21 @@ CREATE TABLE IF NOT EXISTS provider_tokens (
 
 /** Opens (creating when needed) the cloud's database in `dataDir`, in WAL mode with the given durability. */
 export function openDatabase(dataDir: string, synchronous: Synchronous): Database.Database {
-  const db = new Database(join(dataDir, 'cloud.sqlite'));
+  const path = join(dataDir, 'cloud.sqlite');
+  keepPrivate(path);
+  const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${synchronous}`);
   db.pragma('foreign_keys = ON');
   db.exec(schema);
   return db;
+}
+
+/**
+ * The database holds people's e-mails, notes and profiles: it is made, and kept, readable by the server's user
+ * only. SQLite gives its write-ahead log and shared-memory files the mode of the database file.
+ */
+function keepPrivate(path: string): void {
+  closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { CommitQueue } from '../database/commit_queue';
@@ -48,7 +48,9 @@ export class FileStore {
     private readonly clock: () => number,
   ) {
     this.dir = join(dataDir, 'files');
-    mkdirSync(this.dir, { recursive: true });
+    // People's photos: the folder is the server's user's only (its files are too).
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    chmodSync(this.dir, 0o700);
     this.select = db.prepare('SELECT path, blob, token_hash, content_type, size FROM files WHERE path = ?');
     this.upsert = db.prepare(
       `INSERT INTO files (path, blob, token_hash, content_type, size, width, height, custom_metadata, updated_at)

@@ -119,6 +119,22 @@ describe('documents', () => {
     expect(error.code).toBe('invalid-argument');
   });
 
+  // A URL resolves "." and ".." segments before it is sent: "calendarEvents/./uid/events/./e1" would reach
+  // "calendarEvents/uid/events/e1". Such paths are refused as the server refuses them.
+  it.each([
+    ['"." segments', (uid: string) => `calendarEvents/./${uid}/events/./e1`],
+    ['a ".." segment', (uid: string) => `weekly_routines/x/../${uid}`],
+  ])('refuses a path with %s before sending it', async (_, path) => {
+    const target = ann.database.doc(`calendarEvents/${ann.user.uid}/events/e1`);
+    await target.set({ notes: 'kept' });
+    const error = await rejection(
+      (async () => ann.database.doc(path(ann.user.uid)).set({ notes: 'overwritten' }))(),
+    );
+    expect(error.code).toBe('invalid-argument');
+    expect((await target.get()).data).toEqual({ notes: 'kept' });
+    expect(() => ann.database.collection(`calendarEvents/${ann.user.uid}/..`)).toThrow(CloudError);
+  });
+
   it("refuses another user's document", async () => {
     const error = await rejection(bob.database.doc(`tresslyns/${ann.user.uid}`).get());
     expect(error.code).toBe('permission-denied');

@@ -12,6 +12,7 @@ import type {
 } from '../document_database';
 import { CloudError } from '../errors';
 import type { CloudRequest } from './cloud_http';
+import { encodePath, pathSegments } from './cloud_paths';
 import { newDocumentId } from './document_ids';
 import type { SessionSource } from './session_storage';
 import { UserRequests } from './user_requests';
@@ -26,14 +27,14 @@ export class LocalDocumentDatabase implements DocumentDatabase {
   }
 
   doc(path: string): DocumentRef {
-    const segments = splitPath(path);
+    const segments = pathSegments(path);
     if (segments.length % 2 !== 0)
       throw new CloudError('invalid-argument', `"${path}" is not a document path`);
     return new LocalDocumentRef(this, segments);
   }
 
   collection(path: string): CollectionRef {
-    const segments = splitPath(path);
+    const segments = pathSegments(path);
     if (segments.length % 2 !== 1)
       throw new CloudError('invalid-argument', `"${path}" is not a collection path`);
     return new LocalCollectionRef(this, segments, { where: [], orderBy: [] });
@@ -56,7 +57,7 @@ class LocalDocumentRef implements DocumentRef {
   ) {
     this.id = segments[segments.length - 1]!;
     this.path = segments.join('/');
-    this.url = `/v1/documents/${segments.map(encodeURIComponent).join('/')}`;
+    this.url = `/v1/documents/${encodePath(segments)}`;
   }
 
   async get(): Promise<DocumentSnapshot> {
@@ -140,11 +141,4 @@ class LocalCollectionRef extends LocalQuery implements CollectionRef {
   newDoc(): DocumentRef {
     return this.doc(newDocumentId());
   }
-}
-
-function splitPath(path: string): string[] {
-  const segments = path.split('/');
-  if (segments.some((segment) => segment === ''))
-    throw new CloudError('invalid-argument', `"${path}" has an empty segment`);
-  return segments;
 }

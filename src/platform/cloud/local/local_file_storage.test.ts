@@ -110,6 +110,8 @@ describe('the file store', () => {
     ],
     ['a folder other than profilePhotos and images', 'documents/{uid}/a.jpg', imageFile('jpeg', 10, 10)],
     ['a name with a path in it', 'images/{uid}/..', imageFile('jpeg', 10, 10)],
+    // A URL would resolve it, and the upload land at "images/<uid>/x.jpg".
+    ['a "." segment', 'images/{uid}/./x.jpg', imageFile('jpeg', 10, 10)],
   ])('refuses %s', async (_, path, bytes) => {
     const error = await cloudError(annFiles.upload(path.replace('{uid}', ann.user.uid), blob(bytes)));
     expect(error.code).toBe('invalid-argument');

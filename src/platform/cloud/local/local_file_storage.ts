@@ -1,5 +1,6 @@
 import type { FileStorage, UploadOptions } from '../file_storage';
 import { CloudRequestError, answerFailure, parseJson } from './cloud_http';
+import { encodePath, pathSegments } from './cloud_paths';
 import type { SessionSource } from './session_storage';
 import { UserRequests } from './user_requests';
 
@@ -21,13 +22,13 @@ export class LocalFileStorage implements FileStorage {
     file: Blob,
     options: UploadOptions = {},
   ): Promise<{ readonly downloadUrl: string }> {
+    const url = `${this.baseUrl}/v1/files/${encodePath(pathSegments(path))}`;
     const sessionToken = this.requests.sessionToken();
     const headers: Record<string, string> = {
       'content-type': file.type || 'application/octet-stream',
       'x-custom-metadata': JSON.stringify(options.customMetadata ?? {}),
       ...(sessionToken === null ? {} : { authorization: `Bearer ${sessionToken}` }),
     };
-    const url = `${this.baseUrl}/v1/files/${path.split('/').map(encodeURIComponent).join('/')}`;
     const onProgress = options.onProgress ?? (() => {});
     try {
       const answer =

@@ -28,33 +28,47 @@ export class CloudHttp {
   ) {}
 
   /** The answer's JSON, or null for an empty answer; fails with a `CloudRequestError`. */
-  async request(request: CloudRequest): Promise<unknown> {
+  request(request: CloudRequest): Promise<unknown> {
     const headers: Record<string, string> = { ...request.headers };
     if (request.body !== undefined) headers['content-type'] = 'application/json';
     if (request.sessionToken) headers.authorization = `Bearer ${request.sessionToken}`;
-    let response: Response;
-    let text: string;
-    try {
-      response = await fetch(`${this.baseUrl}${request.path}`, {
+    return fetchJson(
+      `${this.baseUrl}${request.path}`,
+      {
         method: request.method,
         headers,
         body: request.body === undefined ? undefined : JSON.stringify(request.body),
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
-      text = await response.text();
-    } catch (error) {
-      const timedOut = (error as Error).name === 'TimeoutError';
-      throw new CloudRequestError({
-        kind: 'network',
-        message: timedOut
-          ? `The cloud did not answer within ${this.timeoutMs / 1000} s`
-          : `The cloud cannot be reached: ${(error as Error).message}`,
-      });
-    }
-    const json = parseJson(text);
-    if (!response.ok) throw new CloudRequestError(answerFailure(response.status, json));
-    return json;
+      },
+      this.timeoutMs,
+    );
   }
+}
+
+/**
+ * One request to the cloud, answered with its JSON (null for an empty answer); fails with a `CloudRequestError`.
+ * Without `timeoutMs` it waits as long as the request takes (an upload of a large photo on a slow network).
+ */
+export async function fetchJson(url: string, init: RequestInit, timeoutMs?: number): Promise<unknown> {
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(
+      url,
+      timeoutMs === undefined ? init : { ...init, signal: AbortSignal.timeout(timeoutMs) },
+    );
+    text = await response.text();
+  } catch (error) {
+    const timedOut = (error as Error).name === 'TimeoutError';
+    throw new CloudRequestError({
+      kind: 'network',
+      message: timedOut
+        ? `The cloud did not answer within ${timeoutMs! / 1000} s`
+        : `The cloud cannot be reached: ${(error as Error).message}`,
+    });
+  }
+  const json = parseJson(text);
+  if (!response.ok) throw new CloudRequestError(answerFailure(response.status, json));
+  return json;
 }
 
 /** What a proxy or gateway in front of the cloud answers when it cannot reach it. */

@@ -1,5 +1,5 @@
 import type { FileStorage, UploadOptions } from '../file_storage';
-import { CloudRequestError, answerFailure, parseJson } from './cloud_http';
+import { CloudRequestError, answerFailure, fetchJson, parseJson } from './cloud_http';
 import { encodePath, pathSegments } from './cloud_paths';
 import type { SessionSource } from './session_storage';
 import { UserRequests } from './user_requests';
@@ -73,7 +73,7 @@ function xhrUpload(
 }
 
 /** Elsewhere: a streamed body whose chunks are counted as they are handed to the connection. */
-async function streamUpload(
+function streamUpload(
   url: string,
   headers: Record<string, string>,
   file: Blob,
@@ -92,18 +92,5 @@ async function streamUpload(
       onProgress(sent, file.size);
     },
   });
-  let response: Response;
-  let text: string;
-  try {
-    response = await fetch(url, { method: 'PUT', headers, body, duplex: 'half' } as RequestInit);
-    text = await response.text();
-  } catch (error) {
-    throw new CloudRequestError({
-      kind: 'network',
-      message: `The cloud cannot be reached: ${(error as Error).message}`,
-    });
-  }
-  const json = parseJson(text);
-  if (!response.ok) throw new CloudRequestError(answerFailure(response.status, json));
-  return json;
+  return fetchJson(url, { method: 'PUT', headers, body, duplex: 'half' } as RequestInit);
 }

@@ -52,9 +52,10 @@ export async function load(options: LoadOptions): Promise<LoadResult> {
 
 function send(agent: Agent, port: number, load: LoadRequest): Promise<void> {
   return new Promise((resolve, reject) => {
+    // JSON unless the request names its own type (an upload's image type).
     const headers = {
-      ...load.headers,
       ...(load.body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...load.headers,
     };
     const outgoing = request(
       { host: '127.0.0.1', port, agent, method: load.method, path: load.path, headers },

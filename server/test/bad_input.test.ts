@@ -81,6 +81,8 @@ describe('bad input changes nothing', () => {
       { body: { data: { t: { __timestamp__: { seconds: 1, nanoseconds: 1e9 } } } } },
     ],
     ['a malformed sentinel', 'PUT', '', { body: { data: { t: { __serverTimestamp__: 'yes' } } } }],
+    // As Firestore refuses it: the production backend would, so the app must not come to rely on it.
+    ['a sentinel in a list', 'PUT', '', { body: { data: { t: [{ at: { __serverTimestamp__: true } }] } } }],
     [
       'nesting over 20 levels',
       'PUT',

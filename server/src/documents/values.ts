@@ -47,7 +47,7 @@ export function parseFilterValue(input: unknown, where: string): StoredValue {
     return parseTimestamp(input, where);
   }
   if (Array.isArray(input)) throw invalid(where, 'must be null, a boolean, a number, a text or a timestamp');
-  return parseValue(input, where, 1, null);
+  return parseValue(input, where, 1, NOT_IN_FILTERS);
 }
 
 export function checkFieldName(key: string, where: string): void {
@@ -57,7 +57,14 @@ export function checkFieldName(key: string, where: string): void {
     throw invalid(where, `has a field name over ${MAX_KEY_BYTES} bytes`);
 }
 
-function parseValue(input: unknown, where: string, depth: number, now: StoredTimestamp | null): StoredValue {
+/** The time that a server-timestamp sentinel stands for where one may stand, else why it may not stand there. */
+type SentinelTime = StoredTimestamp | { readonly refused: string };
+
+const NOT_IN_FILTERS: SentinelTime = { refused: 'cannot be a server timestamp' };
+/** Firestore refuses them in lists, so the production backend would. */
+const NOT_IN_LISTS: SentinelTime = { refused: 'is a server timestamp inside a list, which is not supported' };
+
+function parseValue(input: unknown, where: string, depth: number, now: SentinelTime): StoredValue {
   if (input === null || typeof input === 'boolean' || typeof input === 'string') return input;
   if (typeof input === 'number') {
     if (!Number.isFinite(input)) throw invalid(where, 'must be a finite number');
@@ -67,15 +74,16 @@ function parseValue(input: unknown, where: string, depth: number, now: StoredTim
   if (Array.isArray(input)) {
     return input.map((element: unknown, index) => {
       if (Array.isArray(element)) throw invalid(`${where}[${index}]`, 'is a list inside a list');
-      return parseValue(element, `${where}[${index}]`, depth + 1, now);
+      return parseValue(element, `${where}[${index}]`, depth + 1, NOT_IN_LISTS);
     });
   }
   if (isPlainObject(input)) {
     if ('__timestamp__' in input) return parseTimestamp(input, where);
     if ('__serverTimestamp__' in input) {
-      if (now === null || input.__serverTimestamp__ !== true || Object.keys(input).length !== 1) {
+      if (input.__serverTimestamp__ !== true || Object.keys(input).length !== 1) {
         throw invalid(where, 'is not a valid server timestamp');
       }
+      if ('refused' in now) throw invalid(where, now.refused);
       return now;
     }
     return parseMap(input, where, depth, now);
@@ -87,7 +95,7 @@ function parseMap(
   input: Record<string, unknown>,
   where: string,
   depth: number,
-  now: StoredTimestamp | null,
+  now: SentinelTime,
 ): StoredMap {
   const map: Record<string, StoredValue> = {};
   for (const [key, value] of Object.entries(input)) {

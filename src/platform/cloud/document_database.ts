@@ -1,7 +1,7 @@
 /**
  * A document's named values. Allowed values: null, booleans, finite numbers, texts, `Timestamp`s, lists (not
- * directly inside lists) and maps of these, and in written data the `serverTimestamp()` sentinel. Anything else
- * makes the write fail with `CloudError("invalid-argument")`.
+ * directly inside lists) and maps of these, and in written data the `serverTimestamp()` sentinel (not inside a
+ * list, as Firestore refuses it there). Anything else makes the write fail with `CloudError("invalid-argument")`.
  */
 export type DocumentData = { readonly [field: string]: unknown };
 

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_FILE_BYTES } from '../src/files/file_routes';
+import { MAX_FILE_BYTES } from '../src/files/image_upload';
 import { imageFile } from '../testing/images';
 import { startTestCloud, type TestCloud, type TestUser } from '../testing/test_cloud';
 

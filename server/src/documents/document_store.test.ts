@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../database/open_database';
 import { parseDocumentPath, segmentsFromText } from './document_path';
 import { parseQuery, type QueryRequest } from './document_query';
-import { DocumentStore } from './document_store';
+import { ApiError } from '../http/api_error';
+import { DocumentStore, MAX_ANSWER_BYTES, MAX_DOCUMENT_BYTES } from './document_store';
 import { timestampAt } from './values';
 
 let dataDir: string;
@@ -76,5 +77,22 @@ describe('query plans', () => {
       'e105',
       'e106',
     ]);
+  });
+});
+
+describe('answers', () => {
+  // A query answer is held whole in memory: 1000 documents of 1 MiB, which anybody can put in the catalogue,
+  // would take a gigabyte and the server with it.
+  it('refuses a query whose answer would pass its size limit, and answers one that stays within it', () => {
+    const big = { s: 'x'.repeat(MAX_DOCUMENT_BYTES - 100) };
+    const count = Math.ceil(MAX_ANSWER_BYTES / MAX_DOCUMENT_BYTES) + 1;
+    db.transaction(() => {
+      for (let i = 0; i < count; i++)
+        store.write(parseDocumentPath(['hairPhotos', 'dee', 'photos', `p${i}`]), big);
+    })();
+    const all = parseQuery({ collection: 'hairPhotos/dee/photos' });
+    expect(() => store.query(all)).toThrow(ApiError);
+    expect(() => store.query(all)).toThrow(/limit/);
+    expect(store.query(parseQuery({ collection: 'hairPhotos/dee/photos', limit: 10 }))).toHaveLength(10);
   });
 });

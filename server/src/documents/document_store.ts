@@ -8,6 +8,9 @@ import type { StoredMap } from './values';
 /** Largest document, as the UTF-8 bytes of its stored JSON. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
+/** Largest query answer, as the UTF-8 bytes of its documents' stored JSON; it is held whole in memory. */
+export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+
 const MAX_CACHED_QUERIES = 200;
 
 export interface QueriedDocument {
@@ -66,11 +69,22 @@ export class DocumentStore {
     this.deleteFields.run(path.collection, path.id);
   }
 
+  /** The matching documents in order; fails with "invalid-argument" when they would pass `MAX_ANSWER_BYTES`. */
   query(query: DocumentQuery): QueriedDocument[] {
     const { sql, params } = querySql(query);
-    return this.statement(sql)
-      .all(...params)
-      .map((row) => ({ id: row.id, json: row.data }));
+    const documents: QueriedDocument[] = [];
+    let bytes = 0;
+    for (const row of this.statement(sql).iterate(...params)) {
+      bytes += Buffer.byteLength(row.data);
+      if (bytes > MAX_ANSWER_BYTES) {
+        throw new ApiError(
+          'invalid-argument',
+          `The answer would pass ${MAX_ANSWER_BYTES / 1024 / 1024} MiB; ask for fewer documents with a limit`,
+        );
+      }
+      documents.push({ id: row.id, json: row.data });
+    }
+    return documents;
   }
 
   /** SQLite's plan for a query, for tests that check that queries search indexes. */

@@ -9,6 +9,9 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test'), __APP_BUILD_NUMBER__: JSON.stringify('0') },
   test: {
     setupFiles: ['./vitest.setup.ts'],
+    // Integration tests talk to a real embedded cloud; a loaded machine must not turn slowness into failures.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

@@ -1,4 +1,12 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  galleryPicture,
+  returningUser,
+  screenshotsOf,
+  signInWithGoogle as signInThroughSheet,
+  SPLASH_MS,
+  uniqueEmail,
+} from './journey_steps';
 
 /** The texts a person reads on the way in, in the device's language. */
 interface Texts {
@@ -48,25 +56,13 @@ const english: Texts = {
   welcome: /^Welcome to\s+Tresslyn!$/,
 };
 
-const PASSWORD = 'hair-care-1';
-const SPLASH_MS = 2000;
 const SNACKBAR_MS = 5000;
+const screenshot = screenshotsOf('way_in');
 
-/** Saves a screenshot once the pages have finished fading (spinners go on turning). */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-  await page.screenshot({ path: `e2e/screenshots/way_in_${name}.png` });
-}
-
-function uniqueEmail(who: string): string {
-  return `${who}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+/** Signs in through the Google stand-in's sheet, with screenshots named after `shot` when given. */
+function signInWithGoogle(page: Page, texts: Texts, account: { email: string; name: string }, shot?: string) {
+  const shots = shot ? (name: string) => screenshot(page, `${shot}_${name}`) : undefined;
+  return signInThroughSheet(page, texts.loginWithGoogle, account, shots);
 }
 
 /** Opens the app and waits on the splash screen until the sign-in screen replaces it. */
@@ -78,44 +74,6 @@ async function waitOutTheSplash(page: Page, texts: Texts, shot?: string): Promis
   if (shot) await screenshot(page, shot);
   await expect(page.getByRole('button', { name: texts.loginWithGoogle })).toBeVisible({ timeout: 10_000 });
   expect(Date.now() - opened).toBeGreaterThanOrEqual(SPLASH_MS);
-}
-
-/** Signs in through the Google stand-in's sheet. */
-async function signInWithGoogle(
-  page: Page,
-  texts: Texts,
-  account: { email: string; name: string },
-  shot?: string,
-) {
-  if (shot) await screenshot(page, `${shot}_sign_in`);
-  await page.getByRole('button', { name: texts.loginWithGoogle }).click();
-  const sheet = page.getByRole('dialog', { name: 'Sign in with Google' });
-  await sheet.getByLabel('E-mail').fill(account.email);
-  await sheet.getByLabel('Name').fill(account.name);
-  await sheet.getByLabel('Password').fill(PASSWORD);
-  if (shot) await screenshot(page, `${shot}_google_sheet`);
-  await sheet.getByRole('button', { name: 'Continue' }).click();
-}
-
-/** A picture the person picks from her gallery: a 640 × 480 PNG drawn in the page. */
-async function galleryPicture(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 640;
-    canvas.height = 480;
-    const context = canvas.getContext('2d')!;
-    const gradient = context.createLinearGradient(0, 0, 640, 480);
-    gradient.addColorStop(0, '#f7a8c4');
-    gradient.addColorStop(1, '#8da8ef');
-    context.fillStyle = gradient;
-    context.fillRect(0, 0, 640, 480);
-    context.fillStyle = '#373d4c';
-    context.beginPath();
-    context.arc(320, 200, 90, 0, 2 * Math.PI);
-    context.fill();
-    return canvas.toDataURL('image/png').split(',')[1]!;
-  });
-  return Buffer.from(base64, 'base64');
 }
 
 for (const [language, locale, texts] of [
@@ -213,37 +171,6 @@ for (const [language, locale, texts] of [
       await screenshot(page, `${shot}_welcome`);
     });
   });
-}
-
-/** Makes a Google account with a stored profile, straight through the embedded cloud's API. */
-async function returningUser(request: APIRequestContext, email: string): Promise<void> {
-  const tokens = await (
-    await request.post('/v1/providers/google/authorize', {
-      data: { email, displayName: 'Ewa', password: PASSWORD },
-    })
-  ).json();
-  const session = await (
-    await request.post('/v1/auth/signInWithCredential', {
-      data: { providerId: 'google.com', idToken: tokens.idToken, accessToken: tokens.accessToken },
-    })
-  ).json();
-  const at = { __timestamp__: { seconds: 1_700_000_000, nanoseconds: 0 } };
-  const stored = await request.put(`/v1/documents/tresslyns/${session.user.uid}`, {
-    headers: { authorization: `Bearer ${session.sessionToken}` },
-    data: {
-      data: {
-        id: session.user.uid,
-        name: 'Ewa',
-        photo: null,
-        email: null,
-        createdAt: at,
-        updatedAt: at,
-        lastSignedIn: at,
-        hairData: { type: 'coily', kind: 'normal', porosity: 'highPorosity' },
-      },
-    },
-  });
-  expect(stored.ok()).toBe(true);
 }
 
 test.describe('a returning user', () => {

@@ -7,9 +7,10 @@ import { screenViewObserver } from './app/screen_view_observer';
 import { CrashBoundary } from './app/crash_boundary';
 import { CloudApp } from './di/cloud_app';
 import { configureDependencies } from './di/configure_dependencies';
+import { authClientToken } from './di/dependency_module';
 import { registry } from './di/registry';
+import { HomeBloc } from './features/home/bloc/home_bloc';
 import { notificationBlocToken } from './features/notification';
-import { savedRoutinePlan } from './features/notification/saved_routine_plan';
 import { settingsBlocToken } from './features/settings';
 import { snackbarBlocToken } from './features/snackbar';
 import { SplashRoute } from './features/splash';
@@ -64,7 +65,8 @@ async function main(): Promise<void> {
           deviceLocale={() => window.navigator.language}
           translationSources={{
             dailyRoutine: () => ({
-              plan: savedRoutinePlan(store),
+              plan: HomeBloc.empty(registry.get(authClientToken).currentUser()?.uid ?? null).state
+                .weeklyRoutineSettings,
               nameOf: (id) =>
                 registry.get(treatmentsListCubitToken).state.getTreatmentNameForId(id)?.name ?? null,
             }),

@@ -32,8 +32,12 @@ import { imageCropperToken } from '../platform/image_cropper/image_cropper';
 import { WebImageCropper } from '../platform/image_cropper/web_image_cropper';
 import { imagePickerToken } from '../platform/image_picker/image_picker';
 import { WebImagePicker } from '../platform/image_picker/web_image_picker';
+import { photoPermissionsToken } from '../platform/photo_permissions/photo_permissions';
+import { WebPhotoPermissions } from '../platform/photo_permissions/web_photo_permissions';
 import { signInProvidersToken } from '../platform/sign_in/sign_in_providers';
 import { standInSignInProviders } from '../platform/sign_in/stand_in_sign_in_providers';
+import { storeReviewToken } from '../platform/store_review/store_review';
+import { WebStoreReview } from '../platform/store_review/web_store_review';
 import { IntlDeviceTimeZone } from '../platform/time_zone/intl_device_time_zone';
 import { urlOpenerToken } from '../platform/url_opener/url_opener';
 import { WebUrlOpener } from '../platform/url_opener/web_url_opener';
@@ -61,7 +65,9 @@ export function configureDependencies(
 ): Registry {
   target.registerLazySingleton(urlOpenerToken, () => new WebUrlOpener());
   target.registerLazySingleton(imagePickerToken, () => new WebImagePicker());
+  target.registerLazySingleton(photoPermissionsToken, () => new WebPhotoPermissions());
   target.registerLazySingleton(imageCropperToken, () => new WebImageCropper());
+  target.registerLazySingleton(storeReviewToken, () => new WebStoreReview());
   target.registerLazySingleton(signInProvidersToken, () => standInSignInProviders(cloud.baseUrl));
   target.registerLazySingleton(
     feedbackToolToken,

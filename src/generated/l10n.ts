@@ -118,6 +118,10 @@ export class S {
     return message('choose_hair_type_label');
   }
 
+  get collapse_panel_label(): string {
+    return message('collapse_panel_label');
+  }
+
   get contact_us_label(): string {
     return message('contact_us_label');
   }
@@ -136,6 +140,14 @@ export class S {
 
   get create_your_hair_care(): string {
     return message('create_your_hair_care');
+  }
+
+  get day_photo_label(): string {
+    return message('day_photo_label');
+  }
+
+  get delete_photo_label(): string {
+    return message('delete_photo_label');
   }
 
   get edit_care_label(): string {
@@ -224,6 +236,10 @@ export class S {
 
   get error_user_name_too_short(): string {
     return message('error_user_name_too_short');
+  }
+
+  get expand_panel_label(): string {
+    return message('expand_panel_label');
   }
 
   get feature_not_supported_yet_message(): string {
@@ -342,6 +358,10 @@ export class S {
     return message('my_care_label');
   }
 
+  get next_week_label(): string {
+    return message('next_week_label');
+  }
+
   get no_hair_length_data(): string {
     return message('no_hair_length_data');
   }
@@ -366,12 +386,32 @@ export class S {
     return message('polish_language');
   }
 
+  get previous_week_label(): string {
+    return message('previous_week_label');
+  }
+
   get privacy_policy_label(): string {
     return message('privacy_policy_label');
   }
 
   get profile_label(): string {
     return message('profile_label');
+  }
+
+  get progress_coming_label(): string {
+    return message('progress_coming_label');
+  }
+
+  get progress_done_label(): string {
+    return message('progress_done_label');
+  }
+
+  get progress_missed_label(): string {
+    return message('progress_missed_label');
+  }
+
+  get progress_not_planned_label(): string {
+    return message('progress_not_planned_label');
   }
 
   get remove_treatment_label(): string {

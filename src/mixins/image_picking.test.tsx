@@ -5,7 +5,8 @@ import { navigatorKey } from '../app/navigation/navigator_key';
 import { NavigatorView } from '../app/navigation/navigator_view';
 import type { CropSettings, ImageCropper } from '../platform/image_cropper/image_cropper';
 import type { ImagePicker } from '../platform/image_picker/image_picker';
-import { pickCroppedImage, profilePhotoCrop } from './image_picking';
+import type { PhotoPermissions } from '../platform/photo_permissions/photo_permissions';
+import { pickCroppedImage, pickPermittedImage, profilePhotoCrop } from './image_picking';
 
 const picture = new File(['raw'], 'IMG_0001.jpg', { type: 'image/jpeg' });
 const cropped = new File(['square'], 'cropped.jpg', { type: 'image/jpeg' });
@@ -66,5 +67,25 @@ describe('pickCroppedImage', () => {
     await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Zrób zdjęcie' })));
     expect(await result).toBeNull();
     expect(vi.mocked(cropper.cropImage).mock.calls.length > 0).toBe(cropped);
+  });
+});
+
+describe('pickPermittedImage', () => {
+  const permissions = (granted: boolean, grantedOnRequest: boolean): PhotoPermissions => ({
+    isGranted: vi.fn(async () => granted),
+    request: vi.fn(async () => grantedOnRequest),
+  });
+
+  it.each([
+    ['already granted', true, true, picture, { kind: 'picked', file: picture }, 0],
+    ['granted when asked', false, true, picture, { kind: 'picked', file: picture }, 1],
+    ['refused when asked', false, false, picture, { kind: 'denied' }, 1],
+    ['granted, but the picker is cancelled', true, true, null, { kind: 'cancelled' }, 0],
+  ])('%s', async (_, granted, onRequest, picked, expected, requests) => {
+    const picker: ImagePicker = { pickImage: vi.fn(async () => picked) };
+    const asked = permissions(granted, onRequest);
+    expect(await pickPermittedImage('camera', picker, asked)).toEqual(expected);
+    expect(asked.request).toHaveBeenCalledTimes(requests);
+    expect(picker.pickImage).toHaveBeenCalledTimes(expected.kind === 'denied' ? 0 : 1);
   });
 });

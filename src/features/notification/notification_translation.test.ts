@@ -2,13 +2,11 @@ import { afterEach, expect, it } from 'vitest';
 import { RoutineSettings } from '../../data/model/routine_settings/routine_settings';
 import { UserTreatment } from '../../data/model/user_treatment/user_treatment';
 import { S } from '../../generated/l10n';
-import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_key_value_store';
 import { MemoryLocalNotifications } from '../../platform/local_notifications/memory_local_notifications';
 import { NotificationBloc } from './bloc/notification_bloc';
 import { DAILY_REMINDER_ID, NotificationLocalService } from './notification_local_service';
 import { TestNotification, YourTodaysDailyRoutineNotification } from './notification_message';
 import { provideNotificationTranslations, type TranslationSources } from './notification_translation';
-import { savedRoutinePlan } from './saved_routine_plan';
 
 afterEach(() => S.load({ languageCode: 'pl' }));
 
@@ -66,13 +64,4 @@ it('answers a request to show a message at once with the test texts', async () =
   await bloc.add({ kind: 'NotificationEventShow', message: TestNotification });
   await settle();
   expect(notifications.shown).toEqual([{ id: 0, title: 'TEST TITLE', body: 'Tescik' }]);
-});
-
-it('reads the plan the home screen saved last, and nothing from a record it cannot read', () => {
-  expect(savedRoutinePlan(new MemoryKeyValueStore())).toBeNull();
-  expect(savedRoutinePlan(new MemoryKeyValueStore({ HomeBloc: '{"settings":' }))).toBeNull();
-  const saved = new MemoryKeyValueStore({
-    HomeBloc: JSON.stringify({ settings: plan.toJson(), panelExpanded: true }),
-  });
-  expect(savedRoutinePlan(saved)?.equals(plan.copyWith({ treatments: [] }))).toBe(true);
 });

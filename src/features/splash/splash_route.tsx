@@ -1,10 +1,10 @@
-import type { PageRoute } from '../../app/navigation/page_route';
 import { authorizationRepositoryToken } from '../../data/repository/authorization/authorization_repository';
 import { userRepositoryToken } from '../../data/repository/user/user_repository';
 import { registry } from '../../di/registry';
 import { useS } from '../../generated/l10n';
 import { useContainerState, useOwnedContainer } from '../../kit/bloc';
 import { BlocStatus } from '../../utils/bloc_status';
+import { HomeRoute } from '../home';
 import { profileBlocToken } from '../profile';
 import { treatmentsListCubitToken } from '../treatments_list';
 import { SplashBloc } from './bloc/splash_bloc';
@@ -12,18 +12,13 @@ import { CheckIfUserIsLoggedInEvent } from './bloc/splash_event';
 import { SplashLogo } from './splash_logo';
 import './splash.css';
 
-/** Where a signed-in user with a profile goes: the home screen, which is not part of the app yet. */
-function homeRoute(): PageRoute {
-  throw new Error('The home screen is not part of the app yet');
-}
-
 function createBloc(): SplashBloc {
   return new SplashBloc({
     authorization: registry.get(authorizationRepositoryToken),
     users: registry.get(userRepositoryToken),
     treatments: registry.get(treatmentsListCubitToken),
     profile: registry.get(profileBlocToken),
-    homeRoute,
+    homeRoute: () => HomeRoute.create(),
   });
 }
 

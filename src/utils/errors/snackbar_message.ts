@@ -134,3 +134,17 @@ export class FeatureNotSupportedYetMessage extends SnackbarMessage {
     super('FeatureNotSupportedYetMessage', 'feature_not_supported_yet_message');
   }
 }
+
+/** The person refused the camera to the app: no photo can be taken. */
+export class MissingCameraPermissionsMessage extends SnackbarMessage {
+  constructor() {
+    super('MissingCameraPermissionsMessage', 'missing_camera_permissions');
+  }
+}
+
+/** The person refused the photo library to the app: no photo can be picked. */
+export class MissingGalleryPermissionsMessage extends SnackbarMessage {
+  constructor() {
+    super('MissingGalleryPermissionsMessage', 'missing_gallery_permissions');
+  }
+}

@@ -40,8 +40,8 @@ describe('document form', () => {
 describe('plan queries', () => {
   it.each([
     ['an even Wednesday', evenWednesday, ['washing', 'mask'], 5, ['washing', 'mask', 'oiling']],
-    ['an odd Wednesday', oddWednesday, [], 2, ['washing', 'scrub']],
-    ['an odd Tuesday', DateTime.utc(2020, 1, 7, 12), ['washing'], 2, ['washing', 'scrub']],
+    ['an odd Wednesday', oddWednesday, [], 1, ['washing', 'scrub']],
+    ['an odd Tuesday', DateTime.utc(2020, 1, 7, 12), ['washing'], 1, ['washing', 'scrub']],
   ])('on %s', (_, date, forDay, total, forWeek) => {
     expect(plan.getTreatmentsIds(date)).toEqual(forDay);
     expect(plan.getTreatmentsForDay(date).map((e) => e.id)).toEqual(forDay);
@@ -55,10 +55,11 @@ describe('plan queries', () => {
     expect(single.getTreatmentsListForSelectedWeek(oddWednesday)).toBe(single.evenTreatments);
   });
 
-  it('counts an entry with an empty day code once but never matches it to a day', () => {
-    const settings = new RoutineSettings({ evenTreatments: [entry('scrub', '')] });
+  it('neither counts nor matches an entry whose only day code is empty', () => {
+    const settings = new RoutineSettings({ evenTreatments: [entry('scrub', ''), entry('mask', '', '3')] });
     for (let weekday = 0; weekday < 7; weekday++) {
-      expect(settings.getTreatmentsForDay(DateTime.utc(2020, 1, 13 + weekday, 12))).toEqual([]);
+      const ids = settings.getTreatmentsIds(DateTime.utc(2020, 1, 13 + weekday, 12));
+      expect(ids).toEqual(weekday === 3 ? ['mask'] : []);
     }
     expect(settings.getTotalTreatmentsForWeek(evenWednesday)).toBe(1);
   });

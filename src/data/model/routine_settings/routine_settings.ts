@@ -64,9 +64,15 @@ export class RoutineSettings extends ValueRecord<RoutineSettingsFields> implemen
     return this.getTreatmentsForDay(date).map((entry) => entry.id);
   }
 
-  /** Treatment occurrences in the week: weekday codes are counted, not distinct days. */
+  /**
+   * Treatment occurrences in the week: weekday codes are counted, not distinct days. An empty code (how a
+   * treatment without days is stored) is no day, so it counts nothing.
+   */
   getTotalTreatmentsForWeek(date: DateTime): number {
-    return this.getTreatmentsListForSelectedWeek(date).reduce((total, entry) => total + entry.days.length, 0);
+    return this.getTreatmentsListForSelectedWeek(date).reduce(
+      (total, entry) => total + entry.days.filter((code) => code !== '').length,
+      0,
+    );
   }
 
   getAllTreatmentsIdsForWeek(date: DateTime): string[] {

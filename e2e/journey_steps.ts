@@ -1,0 +1,114 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const PASSWORD = 'hair-care-1';
+export const SPLASH_MS = 2000;
+
+/**
+ * The screenshot step of a journey: once the pages have finished fading (spinners go on turning), the page
+ * is checked for serious accessibility faults and saved as `e2e/screenshots/<journey>_<name>.png`.
+ */
+export function screenshotsOf(journey: string) {
+  return async (page: Page, name: string): Promise<void> => {
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+        ),
+    );
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    const serious = violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(' | ')}`);
+    expect(serious, `accessibility of ${journey} ${name}`).toEqual([]);
+    await page.screenshot({ path: `e2e/screenshots/${journey}_${name}.png` });
+  };
+}
+
+export function uniqueEmail(who: string): string {
+  return `${who}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
+}
+
+/** A picture the person picks from her gallery: a 640 × 480 PNG drawn in the page. */
+export async function galleryPicture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const context = canvas.getContext('2d')!;
+    const gradient = context.createLinearGradient(0, 0, 640, 480);
+    gradient.addColorStop(0, '#f7a8c4');
+    gradient.addColorStop(1, '#8da8ef');
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 640, 480);
+    context.fillStyle = '#373d4c';
+    context.beginPath();
+    context.arc(320, 200, 90, 0, 2 * Math.PI);
+    context.fill();
+    return canvas.toDataURL('image/png').split(',')[1]!;
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+export interface CloudSession {
+  readonly uid: string;
+  readonly sessionToken: string;
+}
+
+/** Makes a Google account with a stored profile, straight through the embedded cloud's API. */
+export async function returningUser(request: APIRequestContext, email: string): Promise<CloudSession> {
+  const tokens = await (
+    await request.post('/v1/providers/google/authorize', {
+      data: { email, displayName: 'Ewa', password: PASSWORD },
+    })
+  ).json();
+  const session = await (
+    await request.post('/v1/auth/signInWithCredential', {
+      data: { providerId: 'google.com', idToken: tokens.idToken, accessToken: tokens.accessToken },
+    })
+  ).json();
+  const at = { __timestamp__: { seconds: 1_700_000_000, nanoseconds: 0 } };
+  await putDocument(request, session, `tresslyns/${session.user.uid}`, {
+    id: session.user.uid,
+    name: 'Ewa',
+    photo: null,
+    email: null,
+    createdAt: at,
+    updatedAt: at,
+    lastSignedIn: at,
+    hairData: { type: 'coily', kind: 'normal', porosity: 'highPorosity' },
+  });
+  return { uid: session.user.uid, sessionToken: session.sessionToken };
+}
+
+export async function putDocument(
+  request: APIRequestContext,
+  session: { sessionToken: string },
+  path: string,
+  data: Record<string, unknown>,
+): Promise<void> {
+  const stored = await request.put(`/v1/documents/${path}`, {
+    headers: { authorization: `Bearer ${session.sessionToken}` },
+    data: { data },
+  });
+  expect(stored.ok()).toBe(true);
+}
+
+/** Signs in through the Google stand-in's sheet. */
+export async function signInWithGoogle(
+  page: Page,
+  loginLabel: string,
+  account: { email: string; name: string },
+  screenshot?: (name: string) => Promise<void>,
+): Promise<void> {
+  await screenshot?.('sign_in');
+  await page.getByRole('button', { name: loginLabel }).click();
+  const sheet = page.getByRole('dialog', { name: 'Sign in with Google' });
+  await sheet.getByLabel('E-mail').fill(account.email);
+  await sheet.getByLabel('Name').fill(account.name);
+  await sheet.getByLabel('Password').fill(PASSWORD);
+  await screenshot?.('google_sheet');
+  await sheet.getByRole('button', { name: 'Continue' }).click();
+}

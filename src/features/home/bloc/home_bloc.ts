@@ -1,0 +1,320 @@
+import { CalendarEvent } from '../../../data/model/calendar_event/calendar_event';
+import { AnalyticsEvent } from '../../../data/repository/analytics/analytics_events';
+import type { AnalyticsRepository } from '../../../data/repository/analytics/analytics_repository';
+import type { MediaRepository } from '../../../data/repository/media/media_repository';
+import type { ProgressHistoryRepository } from '../../../data/repository/progress_history/progress_history_repository';
+import { NotSignedInError } from '../../../data/repository/signed_in_user';
+import type { RoutineSettingsRepository } from '../../../data/repository/weekly_routine/routine_settings_repository';
+import { PersistedBloc, type Emit } from '../../../kit/bloc';
+import { logInBackground, type AnalyticsClient } from '../../../platform/analytics/analytics_client';
+import type { AuthUser } from '../../../platform/cloud/auth_client';
+import { Logger } from '../../../platform/logger/logger';
+import type { StoreReview } from '../../../platform/store_review/store_review';
+import { BlocStatus } from '../../../utils/bloc_status';
+import { DateTime, MICROSECONDS_PER_DAY } from '../../../utils/date_time';
+import { getBeginingOfWeek } from '../../../utils/dates';
+import { errorText } from '../../../utils/errors/error_text';
+import { handleError } from '../../../utils/errors/handle_error';
+import { processError } from '../../../utils/errors/process_error';
+import { FullScreenProgress } from '../../fullscreen_progress/full_screen_progress';
+import { withOlder, withStored, withTicked } from './event_lists';
+import type {
+  DeletePhotoFromCalendarEvent,
+  HomeEvent,
+  LoadPastCalendarEvents,
+  UpdateCalendarEvent,
+  UploadPhoto,
+} from './home_event';
+import { findDay, HomeState, type HomeStateFields } from './home_state';
+import { homeStateCodec } from './home_state_record';
+
+export interface HomeBlocDependencies {
+  readonly analytics: AnalyticsRepository;
+  /** Takes the events that carry no parameters. */
+  readonly analyticsClient: AnalyticsClient;
+  readonly routineSettings: RoutineSettingsRepository;
+  readonly media: MediaRepository;
+  readonly progressHistory: ProgressHistoryRepository;
+  /** The signed-in account. */
+  readonly account: () => AuthUser | null;
+  /** When the profile of the signed-in user was created, if a profile is held. */
+  readonly profileCreatedAt: () => DateTime | null;
+  /** Shows the share-your-ideas invitation. */
+  readonly showShareYourIdeas: () => void;
+  readonly storeReview: StoreReview;
+  /** The overlay shown while a change is stored; `FullScreenProgress` unless given. */
+  readonly progress?: { show(): void; dismiss(): void };
+}
+
+/** What `HomeBloc.empty` is made from: the account whose record it reads, and no services. */
+class RecordReader {
+  constructor(private readonly uid: string | null) {}
+
+  ownerUid(): string | null {
+    return this.uid;
+  }
+}
+
+type Update = (fields: Partial<HomeStateFields>) => void;
+
+const SHARE_YOUR_IDEAS_AFTER = 7 * MICROSECONDS_PER_DAY;
+const RATING_SPACING = 3 * MICROSECONDS_PER_DAY;
+
+const log = new Logger();
+
+/** The account's age: from its profile, or else from its last sign-in. Fails when nobody is signed in. */
+function accountAgeReference(deps: HomeBlocDependencies): DateTime {
+  const createdAt = deps.profileCreatedAt();
+  if (createdAt) return createdAt;
+  const account = deps.account();
+  if (!account) throw new NotSignedInError();
+  return DateTime.fromMillisecondsSinceEpoch(account.lastSignInTime);
+}
+
+/**
+ * The home screen's state container: the plan, the events loaded so far, the selected day and the daily
+ * panel. Events are handled one at a time, so the writes of one day follow one another and each finds the
+ * id the previous one gave the day.
+ */
+export class HomeBloc extends PersistedBloc<HomeEvent, HomeState> {
+  readonly #deps: HomeBlocDependencies | null;
+
+  constructor(deps: HomeBlocDependencies | RecordReader) {
+    super(
+      HomeState.defaultState,
+      homeStateCodec(() => (deps instanceof RecordReader ? deps.ownerUid() : (deps.account()?.uid ?? null))),
+    );
+    this.#deps = deps instanceof RecordReader ? null : deps;
+  }
+
+  /** A container that only reads the saved state of the account `ownerUid`; it must receive no events. */
+  static empty(ownerUid: string | null): HomeBloc {
+    return new HomeBloc(new RecordReader(ownerUid));
+  }
+
+  private get deps(): HomeBlocDependencies {
+    if (!this.#deps) throw new Error('HomeBloc.empty only reads the saved state and takes no events');
+    return this.#deps;
+  }
+
+  private get progress(): { show(): void; dismiss(): void } {
+    return this.deps.progress ?? FullScreenProgress;
+  }
+
+  private logEvent(name: AnalyticsEvent): void {
+    const client = this.deps.analyticsClient;
+    logInBackground(() => client.logEvent(name));
+  }
+
+  protected async onEvent(event: HomeEvent, emit: Emit<HomeState>): Promise<void> {
+    const update: Update = (fields) => emit(this.state.copyWith(fields));
+    switch (event.kind) {
+      case 'LoadInitialCalendarEvents':
+        return this.loadInitialCalendarEvents(update);
+      case 'ShareYourIdeas':
+        return this.shareYourIdeas(update);
+      case 'LoadPastCalendarEvents':
+        return this.loadPastCalendarEvents(event, update);
+      case 'OnDaySelected':
+        this.logEvent(AnalyticsEvent.changeDay);
+        return update({ currentDate: event.dateTime });
+      case 'UpdateCalendarEvent':
+        return this.updateCalendarEvent(event, update);
+      case 'UploadPhoto':
+        return this.uploadPhoto(event, update);
+      case 'DeletePhotoFromCalendarEvent':
+        return this.deletePhoto(event, update);
+      case 'ExpandPanel':
+        return update({ panelExpanded: true });
+      case 'CollapsePanel':
+        return update({ panelExpanded: false });
+      case 'RefreshRoutineSettings':
+        return this.refreshRoutineSettings(update);
+      case 'ShowRatingDialog':
+        return this.showRatingDialog(update);
+    }
+  }
+
+  private async loadInitialCalendarEvents(update: Update): Promise<void> {
+    const { routineSettings } = this.deps;
+    this.progress.show();
+    try {
+      const events = await routineSettings.getInitialCalendarEvents();
+      const plan = await routineSettings.getUserWeeklyRoutineSettings();
+      update({
+        events,
+        status: BlocStatus.SUCCESS,
+        weeklyRoutineSettings: plan ?? this.state.weeklyRoutineSettings,
+      });
+    } catch (error) {
+      handleError(error);
+      update({ status: BlocStatus.ERROR, message: errorText(error) });
+    } finally {
+      this.progress.dismiss();
+    }
+  }
+
+  private async loadPastCalendarEvents({ dateTime }: LoadPastCalendarEvents, update: Update): Promise<void> {
+    const { routineSettings } = this.deps;
+    update({ status: BlocStatus.PENDING, currentBeginningOfWeek: getBeginingOfWeek(dateTime) });
+    try {
+      const older = await routineSettings.getPastCalendarEvents(dateTime);
+      update({ events: withOlder(this.state.events, older), status: BlocStatus.SUCCESS });
+    } catch (error) {
+      // Moving through the week strip goes on without the older days; the next operation sets the status.
+      handleError(error);
+    }
+  }
+
+  private async refreshRoutineSettings(update: Update): Promise<void> {
+    const { routineSettings } = this.deps;
+    this.progress.show();
+    try {
+      const plan = await routineSettings.getUserWeeklyRoutineSettings();
+      if (plan) update({ weeklyRoutineSettings: plan });
+    } catch (error) {
+      handleError(error);
+    } finally {
+      this.progress.dismiss();
+    }
+  }
+
+  private async updateCalendarEvent(change: UpdateCalendarEvent, update: Update): Promise<void> {
+    const { analytics, routineSettings, progressHistory } = this.deps;
+    analytics.logUpdateCalendarEvent(change.treatmentId);
+    analytics.logUpdateHairLengthEvent(change.hairLength);
+    analytics.logUpdateNotesEvent(change.note);
+    update({ status: BlocStatus.PENDING });
+    this.progress.show();
+    try {
+      let day = findDay(this.state.events, change.dateTime) ?? CalendarEvent.initial(change.dateTime);
+      const treatments = withTicked(day.treatments, change.treatmentId, change.checked);
+      if (change.hairLength !== null && change.hairLength > 0) {
+        const measurement = await progressHistory.createMeasurementHistoryModel(
+          day.id,
+          change.hairLength,
+          day.timestamp,
+        );
+        log.v(measurement?.value != null ? 'Hair length save successed' : 'Hair length save failed.');
+        // A new day takes the measurement's id, so that the measurement stays tied to its day.
+        if (day.id === null && measurement) day = day.copyWith({ id: measurement.weekId });
+      }
+      const stored = await routineSettings.updateCalendarEvent(
+        day.copyWith({
+          hairLength: change.hairLength ?? undefined,
+          notes: change.note ?? undefined,
+          treatments,
+        }),
+      );
+      update({ status: BlocStatus.SUCCESS, events: withStored(this.state.events, stored) });
+    } catch (error) {
+      processError(error);
+      update({ status: BlocStatus.ERROR, message: errorText(error) });
+    } finally {
+      this.progress.dismiss();
+    }
+  }
+
+  private async uploadPhoto({ image }: UploadPhoto, update: Update): Promise<void> {
+    const { media, progressHistory, routineSettings } = this.deps;
+    this.logEvent(AnalyticsEvent.uploadPhoto);
+    this.progress.show();
+    update({ status: BlocStatus.PENDING });
+    try {
+      const name = String(Date.now());
+      const url = await media.uploadPhoto({ collection: 'images', name: `${name}.jpg`, file: image });
+      const small = await media.uploadPhoto({
+        collection: 'images',
+        name: `${name}_resized.jpg`,
+        file: image,
+        resize: true,
+      });
+      const { currentDate } = this.state;
+      let day = (findDay(this.state.events, currentDate) ?? CalendarEvent.initial(currentDate)).copyWith({
+        image: url,
+        compressedImage: small,
+      });
+      const entry = await progressHistory.createImageHistoryModel(day.id, url, small, day.timestamp);
+      // A new day takes the history entry's id, so that the photo and the day share one id.
+      if (day.id === null) day = day.copyWith({ id: entry.weekId });
+      const stored = await routineSettings.updateCalendarEvent(day);
+      update({ status: BlocStatus.SUCCESS, events: withStored(this.state.events, stored) });
+    } catch (error) {
+      processError(error);
+      update({ status: BlocStatus.ERROR, message: errorText(error) });
+    } finally {
+      this.progress.dismiss();
+    }
+  }
+
+  /**
+   * The photo's history entry and the day stop pointing at the photo before its files are deleted: a
+   * failure on the way leaves at worst a file that nothing points to, never a day or a gallery entry that
+   * points to a deleted file. A failed history or day write leaves the files in place and can be retried.
+   */
+  private async deletePhoto(
+    { url, compressedUrl }: DeletePhotoFromCalendarEvent,
+    update: Update,
+  ): Promise<void> {
+    const { progressHistory, routineSettings } = this.deps;
+    this.logEvent(AnalyticsEvent.deletePhoto);
+    update({ status: BlocStatus.PENDING });
+    this.progress.show();
+    try {
+      const { currentDate } = this.state;
+      const day = (findDay(this.state.events, currentDate) ?? CalendarEvent.initial(currentDate)).copyWith({
+        image: null,
+        compressedImage: null,
+      });
+      let stored: CalendarEvent;
+      try {
+        if (day.id !== null) await progressHistory.deleteImageHistoryModel(day.id);
+        stored = await routineSettings.updateCalendarEvent(day);
+      } catch (error) {
+        processError(error);
+        update({ status: BlocStatus.ERROR, message: errorText(error) });
+        return;
+      }
+      // The day no longer shows the photo, so a file left behind is only reported, not shown to the user.
+      for (const file of [url, compressedUrl]) {
+        try {
+          await routineSettings.deletePhoto(file);
+        } catch (error) {
+          handleError(error);
+        }
+      }
+      update({ status: BlocStatus.SUCCESS, events: withStored(this.state.events, stored) });
+    } finally {
+      this.progress.dismiss();
+    }
+  }
+
+  private async shareYourIdeas(update: Update): Promise<void> {
+    try {
+      const deps = this.deps;
+      const reference = accountAgeReference(deps);
+      const weekAgo = DateTime.now().subtract(SHARE_YOUR_IDEAS_AFTER);
+      if (this.state.shareYourIdeasShown || reference.isAfter(weekAgo)) return;
+      // Saved before the page is shown, so that a crash while it is on screen cannot bring it back.
+      update({ shareYourIdeasShown: true });
+      this.logEvent(AnalyticsEvent.showShareYourIdeas);
+      deps.showShareYourIdeas();
+    } catch (error) {
+      handleError(error);
+    }
+  }
+
+  private async showRatingDialog(update: Update): Promise<void> {
+    const { storeReview } = this.deps;
+    try {
+      const last = this.state.lastReviewRequestTime;
+      if (last !== null && DateTime.now().difference(last) < RATING_SPACING) return;
+      if (!(await storeReview.isAvailable())) return;
+      this.logEvent(AnalyticsEvent.showRatingDialog);
+      await storeReview.requestReview();
+      update({ lastReviewRequestTime: DateTime.now() });
+    } catch (error) {
+      handleError(error);
+    }
+  }
+}

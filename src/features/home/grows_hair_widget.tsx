@@ -1,0 +1,30 @@
+import { useS } from '../../generated/l10n';
+import { HAIR_LENGTH_ENTRIES, hairLengthEntry, parseHairLength } from './hair_lengths';
+
+export interface GrowsHairWidgetProps {
+  /** The day's length as shown, for example "12.5 cm" or "0.0 cm". */
+  readonly hairLength: string;
+  readonly onChanged: (centimetres: number) => void;
+}
+
+/** The day's hair length, chosen from a list of half centimetres. */
+export function GrowsHairWidget({ hairLength, onChanged }: GrowsHairWidgetProps) {
+  const s = useS();
+  return (
+    <label className="grows-hair">
+      <span className="grows-hair__label">{s.hair_length_label}</span>
+      <select
+        className="grows-hair__select"
+        aria-label={s.select_hair_length_from_list}
+        value={hairLengthEntry(hairLength)}
+        onChange={(event) => onChanged(parseHairLength(event.target.value))}
+      >
+        {HAIR_LENGTH_ENTRIES.map((entry) => (
+          <option key={entry} value={entry}>
+            {entry}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}

@@ -1,0 +1,1 @@
+export { ShareYourIdeasRoute } from './share_your_ideas_route';

@@ -10,6 +10,9 @@ import {
 
 const screenshot = screenshotsOf('home');
 
+// Each journey waits out the splash more than once.
+test.describe.configure({ timeout: 90_000 });
+
 /** A Wednesday: the week has past days, today and days to come. */
 const TODAY = new Date('2026-12-16T10:00:00+01:00');
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import type { PageRoute } from '../../app/navigation/page_route';
 import { useS } from '../../generated/l10n';
@@ -47,8 +47,12 @@ function WeeklyProgressPopup({
       bottom: frame.bottom - anchor.top + GAP_PX,
       arrowLeft: anchor.left + anchor.width / 2 - frame.left - CARD_MARGIN_PX,
     });
-    card.current?.focus();
   }, [anchor]);
+  // Only once placed: a card still hidden cannot take the focus.
+  const placed = place !== null;
+  useEffect(() => {
+    if (placed) card.current?.focus();
+  }, [placed]);
 
   return (
     <div ref={scrim} className="progress-popup" onClick={onClose}>

@@ -326,6 +326,10 @@ export class S {
     return message('login_with_facebook');
   }
 
+  get loading_label(): string {
+    return message('loading_label');
+  }
+
   get login_with_google(): string {
     return message('login_with_google');
   }

@@ -80,6 +80,7 @@ const texts: Readonly<Record<Exclude<MessageKey, 'move_next_button_label'>, stri
   hair_type_wavy: 'Wavy',
   image_gallery_is_empty_label: 'Image gallery is empty',
   login_with_facebook: 'Login with Facebook',
+  loading_label: 'Loading…',
   login_with_google: 'Login with google',
   logout_label: 'Logout',
   missing_camera_permissions: 'Missing camera permissions',

@@ -82,6 +82,7 @@ export const texts = {
   hair_type_wavy: 'Fale',
   image_gallery_is_empty_label: 'Galeria jest pusta',
   login_with_facebook: 'Zaloguj przez Facebook',
+  loading_label: 'Ładowanie…',
   login_with_google: 'Zaloguj przez google',
   logout_label: 'Wyloguj się',
   missing_camera_permissions: 'Brak uprawnień dostępu do aparatu',

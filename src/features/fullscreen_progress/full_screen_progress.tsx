@@ -1,5 +1,6 @@
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import type { PageRoute } from '../../app/navigation/page_route';
+import { useS } from '../../generated/l10n';
 import './full_screen_progress.css';
 
 const progressRoute: PageRoute = {
@@ -7,12 +8,17 @@ const progressRoute: PageRoute = {
   opaque: false,
   transition: 'none',
   holdsBack: true,
-  build: () => (
-    <div className="full-screen-progress" role="progressbar" aria-busy="true">
+  build: () => <ProgressOverlay />,
+};
+
+function ProgressOverlay() {
+  const s = useS();
+  return (
+    <div className="full-screen-progress" role="progressbar" aria-busy="true" aria-label={s.loading_label}>
       <div className="full-screen-progress__spinner" />
     </div>
-  ),
-};
+  );
+}
 
 /** The modal progress overlay; calls to `show` and `dismiss` must be balanced by the caller. */
 export const FullScreenProgress = {

@@ -53,5 +53,6 @@ function SplashProgress({ bloc }: { bloc: SplashBloc }) {
 }
 
 function Spinner() {
-  return <div className="splash__spinner" role="progressbar" aria-busy="true" />;
+  const s = useS();
+  return <div className="splash__spinner" role="progressbar" aria-busy="true" aria-label={s.loading_label} />;
 }

@@ -11,8 +11,6 @@ import { registry } from '../../di/registry';
 import { getCurrentLocaleName } from '../../generated/messages_all';
 import { useS } from '../../generated/l10n';
 import { useContainerState, useOwnedContainer } from '../../kit/bloc';
-import { pickPermittedImage } from '../../mixins/image_picking';
-import { showPhotoSourceDialog } from '../../mixins/photo_source_dialog';
 import { analyticsClientToken, logInBackground } from '../../platform/analytics/analytics_client';
 import { imagePickerToken } from '../../platform/image_picker/image_picker';
 import { photoPermissionsToken } from '../../platform/photo_permissions/photo_permissions';
@@ -20,14 +18,10 @@ import { storeReviewToken } from '../../platform/store_review/store_review';
 import { BlocStatus } from '../../utils/bloc_status';
 import { getNow } from '../../utils/dates';
 import { processError } from '../../utils/errors/process_error';
-import {
-  MissingCameraPermissionsMessage,
-  MissingGalleryPermissionsMessage,
-} from '../../utils/errors/snackbar_message';
 import { profileBlocToken } from '../profile';
 import { settingsBlocToken } from '../settings';
 import { ShareYourIdeasRoute } from '../share_your_ideas';
-import { Show, snackbarBlocToken } from '../snackbar';
+import { snackbarBlocToken } from '../snackbar';
 import { HomeBloc } from './bloc/home_bloc';
 import {
   CollapsePanel,
@@ -43,6 +37,7 @@ import {
 import { getCalendarEventForSelectedDay, type HomeState } from './bloc/home_state';
 import { BottomPanel } from './bottom_panel';
 import { DailyRoutineView } from './daily_routine_view';
+import { chooseDayPhoto } from './day_photo';
 import { hairLengthText } from './hair_lengths';
 import { mondayInView, weekProgress } from './week_progress';
 import { showWeeklyProgressPopup } from './weekly_progress_popup';
@@ -111,22 +106,13 @@ function HomeView({ bloc }: { bloc: HomeBloc }) {
 
   const addPhoto = async () => {
     try {
-      const source = await showPhotoSourceDialog();
-      if (!source) return;
-      logEvent(AnalyticsEvent.addPhotoPressed);
-      const picked = await pickPermittedImage(
-        source,
-        registry.get(imagePickerToken),
-        registry.get(photoPermissionsToken),
-      );
-      if (picked.kind === 'denied') {
-        const message =
-          source === 'camera'
-            ? new MissingCameraPermissionsMessage()
-            : new MissingGalleryPermissionsMessage();
-        void registry.get(snackbarBlocToken).add(new Show(message));
-      }
-      if (picked.kind === 'picked') void bloc.add(new UploadPhoto(picked.file));
+      const photo = await chooseDayPhoto({
+        analytics: registry.get(analyticsClientToken),
+        picker: registry.get(imagePickerToken),
+        permissions: registry.get(photoPermissionsToken),
+        snackbar: registry.get(snackbarBlocToken),
+      });
+      if (photo) void bloc.add(new UploadPhoto(photo));
     } catch (error) {
       processError(error);
     }

@@ -32,11 +32,8 @@ const plan = new RoutineSettings({
 
 beforeAll(async () => {
   setPersistedStateStore(new MemoryKeyValueStore());
-  const catalogue = [
-    ['washing', 'Mycie'],
-    ['oiling', 'Olejowanie'],
-    ['mask', 'Maska'],
-  ].map(
+  const names = { washing: 'Mycie', oiling: 'Olejowanie', mask: 'Maska' };
+  const catalogue = Object.entries(names).map(
     ([id, name], index) => new Treatment({ id, name, count: 0, createdAt: index + 1, createdBy: 'system' }),
   );
   const treatments = new TreatmentsListCubit(

@@ -1,4 +1,5 @@
 import { useRef, type PointerEvent } from 'react';
+import { shortDayNames } from '../../controls/week_header_view';
 import { useS } from '../../generated/l10n';
 import { isSameCalendarDay } from '../../utils/calendar_day';
 import { DateTime } from '../../utils/date_time';
@@ -39,15 +40,7 @@ export function WeekStrip({
   const s = useS();
   const swipeStart = useRef<number | null>(null);
   const days = daysOfWeek(monday);
-  const names = [
-    s.monday_short_label,
-    s.tuesday_short_label,
-    s.wednesday_short_label,
-    s.thursday_short_label,
-    s.friday_short_label,
-    s.saturday_short_label,
-    s.sunday_short_label,
-  ];
+  const names = shortDayNames(s);
 
   const move = (weeks: number) => {
     onWeekShown(DateTime.utc(monday.year, monday.month, monday.day + weeks * 7, 12));

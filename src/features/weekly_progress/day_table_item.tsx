@@ -41,7 +41,7 @@ export function DayTableItem(progress: DayProgress) {
   return (
     <td className="day-table-item">
       <MarkIcon mark={mark} />
-      <span className="weekly-progress__hidden">{labels[mark](s)}</span>
+      <span className="visually-hidden">{labels[mark](s)}</span>
     </td>
   );
 }

@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import type { CalendarEvent } from '../../data/model/calendar_event/calendar_event';
 import type { RoutineSettings } from '../../data/model/routine_settings/routine_settings';
+import { shortDayNames } from '../../controls/week_header_view';
 import { useS } from '../../generated/l10n';
 import type { DateTime } from '../../utils/date_time';
 import { getBeginingOfWeek } from '../../utils/dates';
@@ -18,15 +19,7 @@ export function WeeklyRoutineTableView({ events, settings, date }: WeeklyRoutine
   const s = useS();
   const titleId = useId();
   const plan = settings.getTreatmentsListForSelectedWeek(getBeginingOfWeek(date));
-  const dayNames = [
-    s.monday_short_label,
-    s.tuesday_short_label,
-    s.wednesday_short_label,
-    s.thursday_short_label,
-    s.friday_short_label,
-    s.saturday_short_label,
-    s.sunday_short_label,
-  ];
+  const dayNames = shortDayNames(s);
   return (
     <div className="weekly-routine-table">
       <h2 id={titleId} className="weekly-routine-table__title">

@@ -9,7 +9,7 @@ import { CloudApp } from './di/cloud_app';
 import { configureDependencies } from './di/configure_dependencies';
 import { authClientToken } from './di/dependency_module';
 import { registry } from './di/registry';
-import { HomeBloc } from './features/home/bloc/home_bloc';
+import { HomeBloc } from './features/home';
 import { notificationBlocToken } from './features/notification';
 import { settingsBlocToken } from './features/settings';
 import { snackbarBlocToken } from './features/snackbar';

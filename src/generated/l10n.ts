@@ -322,12 +322,12 @@ export class S {
     return message('image_gallery_is_empty_label');
   }
 
-  get login_with_facebook(): string {
-    return message('login_with_facebook');
-  }
-
   get loading_label(): string {
     return message('loading_label');
+  }
+
+  get login_with_facebook(): string {
+    return message('login_with_facebook');
   }
 
   get login_with_google(): string {

@@ -11,6 +11,7 @@ import { AppTextStyle } from '../../themes/app_text_style';
 import { Palette } from '../../themes/palette';
 import { useScreenSize, verticalScale } from '../../utils/sizes';
 import { profileBlocToken } from '../profile';
+import '../../mixins/mixins.css';
 import './share_your_ideas.css';
 
 /** The buttons' texts, the same in every language. */
@@ -41,7 +42,7 @@ export function ShareYourIdeasPage() {
   const card = useRef<HTMLDialogElement>(null);
   useEffect(() => card.current?.focus(), []);
   return (
-    <div className="share-your-ideas">
+    <div className="dialog-scrim">
       <dialog
         ref={card}
         open

@@ -94,6 +94,10 @@ export class S {
     return message('app_version_label');
   }
 
+  get back_label(): string {
+    return message('back_label');
+  }
+
   get cancel_label(): string {
     return message('cancel_label');
   }
@@ -200,6 +204,10 @@ export class S {
 
   get error_auth_wrong_password(): string {
     return message('error_auth_wrong_password');
+  }
+
+  get error_empty_treatment_name(): string {
+    return message('error_empty_treatment_name');
   }
 
   get error_missing_hair_kind_data(): string {

@@ -12,6 +12,7 @@ const texts: Readonly<Record<Exclude<MessageKey, 'move_next_button_label'>, stri
   archive_label: 'Archive',
   archive_soon_label: 'Hair care history available soon',
   available_soon: 'Available soon',
+  back_label: 'Back',
   begin_new_week_label: 'Begin new week',
   cancel_label: 'Cancel',
   change_language_label: 'Change language',
@@ -44,6 +45,7 @@ const texts: Readonly<Record<Exclude<MessageKey, 'move_next_button_label'>, stri
   error_auth_wrong_password:
     'This email and password combination is incorrect. Please check them and try again.',
   error_cant_change_future_routines_error: 'You cannot change a future treatment',
+  error_empty_treatment_name: 'Enter the name of the treatment',
   error_missing_hair_kind_data: 'No information about hair kind',
   error_missing_hair_porosity_data: 'No information about hair porosity',
   error_missing_hair_type_data: 'No information about hair type',

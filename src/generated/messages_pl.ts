@@ -14,6 +14,7 @@ export const texts = {
   archive_label: 'Archiwum',
   archive_soon_label: 'Historia pielęgnacji dostępna wkrótce',
   available_soon: 'Dostępne wkrótce',
+  back_label: 'Wstecz',
   begin_new_week_label: 'Rozpocznij nowy tydzień',
   cancel_label: 'Anuluj',
   change_language_label: 'Zmień język',
@@ -46,6 +47,7 @@ export const texts = {
   error_auth_wrong_password:
     'This email and password combination is incorrect. Please check them and try again.',
   error_cant_change_future_routines_error: 'Nie możesz zmienić przyszłej czynności',
+  error_empty_treatment_name: 'Wpisz nazwę czynności',
   error_missing_hair_kind_data: 'Brak informacji o rodzaju włosów',
   error_missing_hair_porosity_data: 'Brak informacji o porowatości włosów',
   error_missing_hair_type_data: 'Brak informacji o typie włosów',

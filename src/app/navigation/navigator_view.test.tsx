@@ -25,3 +25,16 @@ it('gives the focus back to where it was on a page when the page above it goes',
   act(() => navigator.pop());
   expect(document.activeElement).toBe(trigger);
 });
+
+it('lets a new page take the focus at its heading, or as a whole when it has none', () => {
+  const navigator = new Navigator();
+  navigator.push(MainRoute(() => <h1>Moja pielęgnacja</h1>));
+  render(<NavigatorView navigator={navigator} />);
+  expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Moja pielęgnacja' }));
+
+  act(() => void navigator.push(MainRoute(() => <p>Lista czynności</p>)));
+  expect(document.activeElement).toBe(screen.getByText('Lista czynności').parentElement);
+
+  act(() => navigator.pop());
+  expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Moja pielęgnacja' }));
+});

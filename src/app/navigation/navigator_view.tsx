@@ -24,6 +24,17 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   );
 }
 
+/**
+ * A new page takes the focus, at its heading when it has one, so that a screen reader starts reading there;
+ * a control that the page focused itself keeps it.
+ */
+function takeFocus(page: HTMLElement | null): void {
+  if (!page || page.contains(document.activeElement)) return;
+  const heading = page.querySelector<HTMLElement>('h1');
+  if (heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  (heading ?? page).focus({ preventScroll: true });
+}
+
 function RouteLayer({
   entry,
   isTop,
@@ -47,20 +58,30 @@ function RouteLayer({
   // again, so the keyboard and screen readers return to the control that opened the page above.
   const layer = useRef<HTMLDivElement>(null);
   const focused = useRef<HTMLElement | null>(null);
+  const arrived = useRef(false);
   useLayoutEffect(() => {
     if (!isTop) {
       const active = document.activeElement;
       if (active instanceof HTMLElement && layer.current?.contains(active)) focused.current = active;
       return;
     }
-    if (focused.current?.isConnected) focused.current.focus();
+    if (!arrived.current) {
+      arrived.current = true;
+      takeFocus(layer.current);
+    } else if (focused.current?.isConnected) focused.current.focus();
     focused.current = null;
   }, [isTop]);
 
   const classes = ['route', route.opaque ? 'route--opaque' : 'route--overlay'];
   if (route.transition === 'fade') classes.push(exiting ? 'route--fade-out' : 'route--fade-in');
   return (
-    <div ref={layer} className={classes.join(' ')} inert={!isTop} aria-hidden={!isTop || undefined}>
+    <div
+      ref={layer}
+      tabIndex={-1}
+      className={classes.join(' ')}
+      inert={!isTop}
+      aria-hidden={!isTop || undefined}
+    >
       {route.build()}
     </div>
   );

@@ -57,8 +57,15 @@ export interface CloudSession {
   readonly sessionToken: string;
 }
 
-/** Makes a Google account with a stored profile, straight through the embedded cloud's API. */
-export async function returningUser(request: APIRequestContext, email: string): Promise<CloudSession> {
+/**
+ * Makes a Google account with a stored profile, straight through the embedded cloud's API; the profile was
+ * made at `profileCreatedAt`, long ago unless told.
+ */
+export async function returningUser(
+  request: APIRequestContext,
+  email: string,
+  profileCreatedAt = new Date(1_700_000_000_000),
+): Promise<CloudSession> {
   const tokens = await (
     await request.post('/v1/providers/google/authorize', {
       data: { email, displayName: 'Ewa', password: PASSWORD },
@@ -69,7 +76,7 @@ export async function returningUser(request: APIRequestContext, email: string): 
       data: { providerId: 'google.com', idToken: tokens.idToken, accessToken: tokens.accessToken },
     })
   ).json();
-  const at = { __timestamp__: { seconds: 1_700_000_000, nanoseconds: 0 } };
+  const at = { __timestamp__: { seconds: Math.floor(profileCreatedAt.getTime() / 1000), nanoseconds: 0 } };
   await putDocument(request, session, `tresslyns/${session.user.uid}`, {
     id: session.user.uid,
     name: 'Ewa',

@@ -14,7 +14,7 @@ import { notificationBlocToken } from './features/notification';
 import { settingsBlocToken } from './features/settings';
 import { snackbarBlocToken } from './features/snackbar';
 import { SplashRoute } from './features/splash';
-import { treatmentsListCubitToken } from './features/treatments_list';
+import { catalogueFollowsSignIn, treatmentsListCubitToken } from './features/treatments_list';
 import { setPersistedStateStore } from './kit/bloc';
 import { analyticsClientToken } from './platform/analytics/analytics_client';
 import { getAppVersion } from './platform/app_version/app_version';
@@ -33,6 +33,7 @@ async function main(): Promise<void> {
   const reporter = new LocalCrashReporter(cloud.baseUrl, cloud.auth, __APP_VERSION__);
   installCrashReporter(reporter);
   configureDependencies(cloud);
+  catalogueFollowsSignIn(cloud.auth, registry.get(treatmentsListCubitToken));
 
   window.addEventListener('error', (event) => {
     void reporter

@@ -1,6 +1,6 @@
 import { ApiError } from '../http/api_error';
 import type { CollectionPath, DocumentPath } from './document_path';
-import type { StoredMap } from './values';
+import { isTimestamp, type StoredMap, type StoredValue } from './values';
 
 export type DocumentOperation = 'get' | 'create' | 'update' | 'delete';
 
@@ -14,9 +14,46 @@ const userSubCollections = new Map([
 ]);
 const CATALOGUE = 'treatments';
 
+const MAX_NAME_LENGTH = 100;
+const MAX_LOCALE_LENGTH = 10;
+const isInteger = (value: StoredValue): boolean => Number.isInteger(value);
+/** Counted in characters as a person sees them, not in UTF-16 units. */
+function textOfLength(value: StoredValue, min: number, max: number): boolean {
+  if (typeof value !== 'string') return false;
+  const length = [...value].length;
+  return length >= min && length <= max;
+}
+
+interface TreatmentField {
+  readonly rule: string;
+  readonly valid: (value: StoredValue, entry: { readonly id: string; readonly uid: string }) => boolean;
+}
+
+/**
+ * A catalogue entry holds exactly what the app writes for a treatment, each field checked: every user's
+ * catalogue query reads every entry of her language, so one oversized entry would slow or break it for all.
+ */
+const treatmentFields: Readonly<Record<string, TreatmentField>> = {
+  id: { rule: 'must be the document id', valid: (value, { id }) => value === id },
+  name: {
+    rule: `must be a text of 1 to ${MAX_NAME_LENGTH} characters`,
+    valid: (value) => textOfLength(value, 1, MAX_NAME_LENGTH),
+  },
+  createdBy: { rule: 'must be the uid of the creator', valid: (value, { uid }) => value === uid },
+  count: { rule: 'must be an integer', valid: isInteger },
+  locale: {
+    rule: `must be a text of at most ${MAX_LOCALE_LENGTH} characters`,
+    valid: (value) => textOfLength(value, 0, MAX_LOCALE_LENGTH),
+  },
+  createdAt: { rule: 'must be an integer', valid: isInteger },
+  // The sentinel has already become the time of the write here, so only the kind of value can be checked.
+  timestamp: { rule: 'must be a server timestamp', valid: isTimestamp },
+};
+
 /**
  * A user reads and writes only what lies under her own uid; the catalogue is readable by every signed-in user
- * and only creatable, with `createdBy` equal to the creator. Everything else is denied.
+ * and only creatable, with `createdBy` equal to the creator and in the form of a treatment (else
+ * "invalid-argument"). Everything else is denied.
  */
 export function checkDocumentAccess(
   uid: string,
@@ -26,13 +63,25 @@ export function checkDocumentAccess(
 ): void {
   const [first, second, third] = path.segments;
   if (path.segments.length === 2 && first === CATALOGUE) {
-    if (operation === 'get' || (operation === 'create' && data?.createdBy === uid)) return;
+    if (operation === 'get') return;
+    // Someone else's name on an entry is a matter of permission; the shape of one's own, of the argument.
+    if (operation === 'create' && data?.createdBy === uid) return checkTreatment(data, { id: second!, uid });
   } else if (path.segments.length === 2 && userDocuments.has(first!)) {
     if (second === uid) return;
   } else if (path.segments.length === 4 && userSubCollections.get(first!) === third) {
     if (second === uid) return;
   }
   throw denied(path.segments.join('/'), operation);
+}
+
+function checkTreatment(data: StoredMap, entry: { readonly id: string; readonly uid: string }): void {
+  for (const field of Object.keys(data)) {
+    if (!Object.hasOwn(treatmentFields, field)) throw invalid(`data.${field} is not a field of a treatment`);
+  }
+  for (const [field, { rule, valid }] of Object.entries(treatmentFields)) {
+    if (!Object.hasOwn(data, field)) throw invalid(`data.${field} is missing`);
+    if (!valid(data[field]!, entry)) throw invalid(`data.${field} ${rule}`);
+  }
 }
 
 /** Rules are not filters: a query is allowed only when every document it could return is readable. */
@@ -45,4 +94,8 @@ export function checkQueryAccess(uid: string, collection: CollectionPath): void 
 
 function denied(path: string, operation: string): ApiError {
   return new ApiError('permission-denied', `Missing or insufficient permissions to ${operation} "${path}"`);
+}
+
+function invalid(message: string): ApiError {
+  return new ApiError('invalid-argument', message);
 }

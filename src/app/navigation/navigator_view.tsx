@@ -26,10 +26,12 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
 
 /**
  * A new page takes the focus, at its heading when it has one, so that a screen reader starts reading there;
- * a control that the page focused itself keeps it.
+ * a control that the page focused itself keeps it. A page that holds the focus as a whole (its heading
+ * was not drawn yet) hands it to its heading.
  */
 function takeFocus(page: HTMLElement | null): void {
-  if (!page || page.contains(document.activeElement)) return;
+  const active = document.activeElement;
+  if (!page || (active !== page && page.contains(active))) return;
   const heading = page.querySelector<HTMLElement>('h1');
   if (heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
   (heading ?? page).focus({ preventScroll: true });
@@ -65,11 +67,20 @@ function RouteLayer({
       if (active instanceof HTMLElement && layer.current?.contains(active)) focused.current = active;
       return;
     }
-    if (!arrived.current) {
-      arrived.current = true;
-      takeFocus(layer.current);
-    } else if (focused.current?.isConnected) focused.current.focus();
+    const page = layer.current;
+    const saved = focused.current;
     focused.current = null;
+    if (arrived.current && saved !== page && saved?.isConnected) {
+      saved.focus();
+      return;
+    }
+    arrived.current = true;
+    takeFocus(page);
+    // A page drawn from a state that comes a moment later gets its heading after its first paint.
+    const frame = requestAnimationFrame(() => {
+      if (document.activeElement === page) takeFocus(page);
+    });
+    return () => cancelAnimationFrame(frame);
   }, [isTop]);
 
   const classes = ['route', route.opaque ? 'route--opaque' : 'route--overlay'];

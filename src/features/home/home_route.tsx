@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { MainRoute } from '../../app/main_route';
+import { navigatorKey } from '../../app/navigation/navigator_key';
 import type { PageRoute } from '../../app/navigation/page_route';
 import { AnalyticsEvent } from '../../data/repository/analytics/analytics_events';
 import { analyticsRepositoryToken } from '../../data/repository/analytics/analytics_repository';
@@ -18,6 +19,7 @@ import { storeReviewToken } from '../../platform/store_review/store_review';
 import { BlocStatus } from '../../utils/bloc_status';
 import { getNow } from '../../utils/dates';
 import { processError } from '../../utils/errors/process_error';
+import { EditRoutineRoute } from '../edit_routine';
 import { profileBlocToken } from '../profile';
 import { settingsBlocToken } from '../settings';
 import { ShareYourIdeasRoute } from '../share_your_ideas';
@@ -30,6 +32,7 @@ import {
   LoadInitialCalendarEvents,
   LoadPastCalendarEvents,
   OnDaySelected,
+  RefreshRoutineSettings,
   ShareYourIdeas,
   UpdateCalendarEvent,
   UploadPhoto,
@@ -64,6 +67,13 @@ const open = (bloc: HomeBloc) => {
 
 function logEvent(name: string): void {
   logInBackground(() => registry.get(analyticsClientToken).logEvent(name));
+}
+
+/** Opens the routine editor; the plan is read again when it closes, saved or not. */
+async function editRoutine(bloc: HomeBloc): Promise<void> {
+  logEvent(AnalyticsEvent.showEditRoutine);
+  await navigatorKey.currentState.push(EditRoutineRoute.create());
+  void bloc.add(new RefreshRoutineSettings());
 }
 
 const noteOf = (state: HomeState) => getCalendarEventForSelectedDay(state, state.currentDate).notes ?? '';
@@ -154,7 +164,7 @@ function HomeView({ bloc }: { bloc: HomeBloc }) {
           language={language}
           onToggle={() => void bloc.add(state.panelExpanded ? new CollapsePanel() : new ExpandPanel())}
           onProfile={() => logEvent(AnalyticsEvent.showProfile)}
-          onEdit={() => logEvent(AnalyticsEvent.showEditRoutine)}
+          onEdit={() => void editRoutine(bloc)}
           onShowProgress={(ring) => showWeeklyProgressPopup(ring, monday)}
           onDaySelected={(selected) => {
             void bloc.add(new OnDaySelected(selected));

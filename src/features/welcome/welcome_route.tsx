@@ -1,6 +1,8 @@
 import { MainRoute } from '../../app/main_route';
+import { navigatorKey } from '../../app/navigation/navigator_key';
 import type { PageRoute } from '../../app/navigation/page_route';
 import { useS } from '../../generated/l10n';
+import { CreateCareRoute } from '../edit_routine';
 import { MoveNextButton } from './move_next_button';
 import { WelcomeLogo } from './welcome_logo';
 import './welcome.css';
@@ -20,7 +22,7 @@ export function WelcomePage({ onMoveNext }: { onMoveNext: () => void }) {
 
 /** Replaces the welcome screen by the first routine set-up, so the back action cannot return here. */
 function moveToCreateCare(): void {
-  throw new Error('The first routine set-up screen is not part of the app yet');
+  void navigatorKey.currentState.pushReplacement(CreateCareRoute.create());
 }
 
 export const WelcomeRoute = {

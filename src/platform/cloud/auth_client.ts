@@ -27,4 +27,10 @@ export interface AuthClient {
   signInWithCredential(credential: ProviderCredential): Promise<AuthUser | null>;
   signInWithCustomToken(token: string): Promise<AuthUser | null>;
   signOut(): Promise<void>;
+  /**
+   * Tells `listener` the signed-in account each time its uid changes: an account signs in, another one takes
+   * its place, or the app is signed out (null), also when the cloud refused the session. Signing the same
+   * account in again tells nothing. Gives the function that stops the telling.
+   */
+  onUserChanged(listener: (user: AuthUser | null) => void): () => void;
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestCloud, type TestCloud, type TestUser } from '../../../../server/testing/test_cloud';
+import { serverTimestamp } from '../../../platform/cloud/document_database';
 import { Timestamp } from '../../../platform/cloud/timestamp';
 import { RemoteRoutineRepository } from './remote_routine_repository';
 
@@ -19,14 +20,14 @@ async function seed(locale: string, createdAt: number[]) {
   const treatments = person.database.collection('treatments');
   await Promise.all(
     createdAt.map((time) => {
-      const ref = treatments.newDoc();
+      const ref = treatments.doc(`${locale}-${time}`);
       const entry = {
-        id: `${locale}-${time}`,
+        id: ref.id,
         name: `${locale} ${time}`,
         count: 3,
         createdBy: person.user.uid,
       };
-      return ref.set({ ...entry, locale, createdAt: time });
+      return ref.set({ ...entry, locale, createdAt: time, timestamp: serverTimestamp() });
     }),
   );
 }

@@ -1,7 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemorySessionStorage } from '../../../../server/testing/test_cloud';
 import { Treatment } from '../../../data/model/treatment/treatment';
+import { RemoteRoutineRepository } from '../../../data/repository/routine/remote_routine_repository';
 import type { RoutineRepository } from '../../../data/repository/routine/routine_repository';
 import { setPersistedStateStore } from '../../../kit/bloc';
+import { LocalAuthClient } from '../../../platform/cloud/local/local_auth_client';
+import { LocalDocumentDatabase } from '../../../platform/cloud/local/local_document_database';
+import { installCrashReporter } from '../../../platform/crash_reporter/crash_reporter';
+import { MemoryCrashReporter } from '../../../platform/crash_reporter/memory_crash_reporter';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_key_value_store';
 import { BlocStatus } from '../../../utils/bloc_status';
 import { TreatmentsListCubit } from './treatments_list_cubit';
@@ -25,9 +31,16 @@ function catalogue(byLanguage: Record<string, Treatment[]>) {
 }
 
 let store: MemoryKeyValueStore;
+let crashReports: MemoryCrashReporter;
 beforeEach(() => {
   store = new MemoryKeyValueStore();
   setPersistedStateStore(store);
+  crashReports = new MemoryCrashReporter();
+  installCrashReporter(crashReports);
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 const ids = (cubit: TreatmentsListCubit) => cubit.state.treatments.map((t) => t.id);
@@ -89,33 +102,72 @@ describe('TreatmentsListCubit', () => {
     expect([ids(cubit), cubit.state.status]).toEqual([['washing'], BlocStatus.SUCCESS]);
   });
 
-  it('keeps the last list, quietly, when a refresh fails', async () => {
+  it('keeps the last list, with no message, and reports the failure when a refresh fails', async () => {
     const { repository } = catalogue({ pl: [treatment('washing', 10)] });
     const cubit = new TreatmentsListCubit(repository, () => 'pl');
     await cubit.getTreatments();
-    repository.getRoutines = () => Promise.reject(new Error('offline'));
-    const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const offline = new Error('offline');
+    repository.getRoutines = () => Promise.reject(offline);
     await expect(cubit.getTreatments({ force: true })).resolves.toBeUndefined();
     expect([ids(cubit), cubit.state.status]).toEqual([['washing'], BlocStatus.ERROR]);
-    expect(printed).toHaveBeenCalled();
-    printed.mockRestore();
+    expect(crashReports.reports).toEqual([{ error: offline, stackTrace: offline.stack, fatal: false }]);
   });
 
-  it('drops the answer of a refresh overtaken by a later one', async () => {
-    let language = 'pl';
-    let answerPolish: (treatments: Treatment[]) => void = () => {};
-    const polish = new Promise<Treatment[]>((resolve) => (answerPolish = resolve));
-    const repository: RoutineRepository = {
-      getRoutines: (code) => (code === 'pl' ? polish : Promise.resolve([treatment('washing', 5)])),
-      addNewRoutine: () => Promise.reject(new Error('not used')),
-    };
-    const cubit = new TreatmentsListCubit(repository, () => language);
-    const first = cubit.getTreatments();
-    language = 'en';
-    await cubit.getTreatments({ force: true });
-    answerPolish([treatment('mycie', 10)]);
-    await first;
-    expect(ids(cubit)).toEqual(['washing']);
+  it('keeps the list and reports nothing when nobody is signed in', async () => {
+    store.setString(
+      'TreatmentsListCubit',
+      JSON.stringify({ treatments: [treatment('washing', 10).toJson()] }),
+    );
+    // Nothing is sent for a signed-out store, so the cloud need not be there.
+    const auth = new LocalAuthClient('http://127.0.0.1:9', new MemorySessionStorage());
+    const repository = new RemoteRoutineRepository(
+      new LocalDocumentDatabase('http://127.0.0.1:9', auth).collection('treatments'),
+      auth,
+    );
+    const cubit = new TreatmentsListCubit(repository, () => 'pl');
+    const states: BlocStatus[] = [];
+    cubit.subscribe((state) => states.push(state.status));
+    await cubit.getTreatments();
+    expect([ids(cubit), states]).toEqual([['washing'], [BlocStatus.PENDING, BlocStatus.IDLE]]);
+    expect(crashReports.reports).toEqual([]);
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
+  describe('a refresh overtaken by a later one', () => {
+    /** Polish answers when the test says so; every other language at once. */
+    function overtaken() {
+      let language = 'pl';
+      let polish!: { resolve: (treatments: Treatment[]) => void; reject: (error: Error) => void };
+      const answer = new Promise<Treatment[]>((resolve, reject) => (polish = { resolve, reject }));
+      const repository: RoutineRepository = {
+        getRoutines: (code) => (code === 'pl' ? answer : Promise.resolve([treatment('washing', 5)])),
+        addNewRoutine: () => Promise.reject(new Error('not used')),
+      };
+      const cubit = new TreatmentsListCubit(repository, () => language);
+      const first = cubit.getTreatments();
+      language = 'en';
+      return { cubit, polish, first };
+    }
+
+    it('drops its answer', async () => {
+      const { cubit, polish, first } = overtaken();
+      await cubit.getTreatments({ force: true });
+      polish.resolve([treatment('mycie', 10)]);
+      await first;
+      expect([ids(cubit), cubit.state.status]).toEqual([['washing'], BlocStatus.SUCCESS]);
+    });
+
+    it('emits nothing of its failure but reports it', async () => {
+      const { cubit, polish, first } = overtaken();
+      await cubit.getTreatments({ force: true });
+      const states: unknown[] = [];
+      cubit.subscribe((state) => states.push(state));
+      const failure = new Error('offline');
+      polish.reject(failure);
+      await first;
+      expect([ids(cubit), cubit.state.status, states]).toEqual([['washing'], BlocStatus.SUCCESS, []]);
+      expect(crashReports.reports.map((report) => report.error)).toEqual([failure]);
+    });
   });
 
   it('holds the search term', () => {

@@ -1,5 +1,6 @@
 import { token } from '../../../di/registry';
 import type { RoutineRepository } from '../../../data/repository/routine/routine_repository';
+import { NotSignedInError } from '../../../data/repository/signed_in_user';
 import { PersistedCubit } from '../../../kit/bloc';
 import { BlocStatus } from '../../../utils/bloc_status';
 import { handleError } from '../../../utils/errors/handle_error';
@@ -30,7 +31,9 @@ export class TreatmentsListCubit extends PersistedCubit<TreatmentsListState> {
   /**
    * Refreshes the catalogue: in full when forced or empty, otherwise only what is newer than the newest
    * treatment held. A refresh overtaken by a later one (a language change, say) drops its answer, so an
-   * older language's list can never land on top of the newer one. Never fails.
+   * older language's list can never land on top of the newer one; its failure is still reported. Nobody
+   * signed in is not a failure (the catalogue is read once an account signs in): the list stays, nothing is
+   * reported and the status is `IDLE` again. Never fails.
    */
   async getTreatments({ force = false }: { force?: boolean } = {}): Promise<void> {
     const refresh = ++this.#refresh;
@@ -50,9 +53,11 @@ export class TreatmentsListCubit extends PersistedCubit<TreatmentsListState> {
             : [...fetched, ...this.state.treatments];
       this.emit(this.state.copyWith({ status: BlocStatus.SUCCESS, treatments }));
     } catch (error) {
-      if (refresh !== this.#refresh) return;
-      this.emit(this.state.copyWith({ status: BlocStatus.ERROR }));
-      handleError(error);
+      const signedOut = error instanceof NotSignedInError;
+      if (refresh === this.#refresh) {
+        this.emit(this.state.copyWith({ status: signedOut ? BlocStatus.IDLE : BlocStatus.ERROR }));
+      }
+      if (!signedOut) handleError(error);
     }
   }
 

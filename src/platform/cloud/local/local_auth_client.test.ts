@@ -265,3 +265,48 @@ describe('sessions', () => {
     expect(newClient(storage).currentUser()).toBeNull();
   });
 });
+
+describe('telling of a change of the signed-in account', () => {
+  /** The uids told to a listener on `auth`, null for signed out. */
+  function told(auth: LocalAuthClient) {
+    const uids: Array<string | null> = [];
+    const stop = auth.onUserChanged((user) => uids.push(user?.uid ?? null));
+    return { uids, stop };
+  }
+
+  it('tells a sign-in, a switch to another account and a sign-out, but not the same account again', async () => {
+    const auth = newClient();
+    const { uids } = told(auth);
+    const ann = newEntry();
+    const first = await googleSignIn(auth, ann);
+    await googleSignIn(auth, ann);
+    const second = await auth.signInWithCustomToken(cloud.cloud.customTokens.mint('switched-person'));
+    await auth.signOut();
+    await auth.signOut();
+    await auth.signInWithCustomToken('forged').catch(() => {});
+    expect(uids).toEqual([first!.uid, second!.uid, null]);
+  });
+
+  it('tells the sign-out when the cloud refuses the session, and only for the session held', async () => {
+    const auth = newClient();
+    const user = await googleSignIn(auth, newEntry());
+    const { uids } = told(auth);
+    auth.sessionRejected('an-older-token');
+    const database = new LocalDocumentDatabase(cloud.baseUrl, auth);
+    now += 31 * DAY;
+    await database
+      .doc(`tresslyns/${user!.uid}`)
+      .get()
+      .catch(() => {});
+    expect(uids).toEqual([null]);
+  });
+
+  it('stops telling a listener once it has unsubscribed, and tells the others', async () => {
+    const auth = newClient();
+    const stopped = told(auth);
+    const kept = told(auth);
+    stopped.stop();
+    const user = await googleSignIn(auth, newEntry());
+    expect([stopped.uids, kept.uids]).toEqual([[], [user!.uid]]);
+  });
+});

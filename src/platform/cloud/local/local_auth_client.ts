@@ -39,6 +39,7 @@ export function toAuthError(error: unknown): unknown {
 export class LocalAuthClient implements AuthClient, SessionSource {
   private readonly http: CloudHttp;
   private session: StoredSession | null;
+  private readonly userListeners = new Set<(user: AuthUser | null) => void>();
 
   constructor(
     baseUrl: string,
@@ -98,6 +99,11 @@ export class LocalAuthClient implements AuthClient, SessionSource {
     }
   }
 
+  onUserChanged(listener: (user: AuthUser | null) => void): () => void {
+    this.userListeners.add(listener);
+    return () => this.userListeners.delete(listener);
+  }
+
   private async signIn(path: string, body: unknown): Promise<AuthUser | null> {
     let answer: StoredSession;
     try {
@@ -105,14 +111,25 @@ export class LocalAuthClient implements AuthClient, SessionSource {
     } catch (error) {
       throw toAuthError(error);
     }
+    const previousUid = this.session?.user.uid;
     this.session = { sessionToken: answer.sessionToken, user: answer.user };
     this.storage.setItem(STORAGE_KEY, JSON.stringify(this.session));
+    if (answer.user.uid !== previousUid) this.tellUserChanged(answer.user);
     return answer.user;
   }
 
   private forget(): void {
+    const wasSignedIn = this.session !== null;
     this.session = null;
     this.storage.removeItem(STORAGE_KEY);
+    if (wasSignedIn) this.tellUserChanged(null);
+  }
+
+  private tellUserChanged(user: AuthUser | null): void {
+    // A copy: a listener may unsubscribe itself or another one while being told.
+    for (const listener of [...this.userListeners]) {
+      if (this.userListeners.has(listener)) listener(user);
+    }
   }
 }
 

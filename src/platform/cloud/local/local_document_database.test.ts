@@ -87,7 +87,7 @@ describe('documents', () => {
   });
 
   it('turns the server-timestamp sentinel into the time of the write, also inside maps', async () => {
-    const ref = ann.database.doc(`treatments/${ann.user.uid}-stamp`);
+    const ref = ann.database.doc(`hairPhotos/${ann.user.uid}/photos/stamp`);
     await ref.set({
       createdBy: ann.user.uid,
       timestamp: serverTimestamp(),
@@ -239,7 +239,6 @@ describe('queries on the treatment catalogue', () => {
       ['oiling-en', 'Oiling (own)', 'en', BASE + 300],
       ['mask-en', 'Mask (own)', 'en', BASE + 200],
       ['washing-pl', 'Mycie (własne)', 'pl', BASE + 150],
-      ['string-time', 'Odd', 'en', `${BASE + 400}`],
     ] as const;
     for (const [id, name, locale, createdAt] of entries) {
       await catalogue().doc(id).set({

@@ -1,0 +1,1 @@
+export { CreateTreatmentRoute } from './create_treatment_route';

@@ -1,0 +1,48 @@
+import { useState } from 'react';
+import { MainRoute } from '../../app/main_route';
+import { navigatorKey } from '../../app/navigation/navigator_key';
+import type { PageRoute } from '../../app/navigation/page_route';
+import { TitleBar } from '../../controls/title_bar';
+import { useS } from '../../generated/l10n';
+import { ActionButton } from './action_button';
+import { CheckboxList } from './checkbox_list';
+import { getFirstWeekList } from './day_labels';
+import './days_picker.css';
+
+/** The screen's title, the same in every language. */
+const TITLE = 'Wybierz dni tygodnia';
+
+/**
+ * The weekdays of a two-week routine's treatment. While nothing is ticked, the days it opened with are: so
+ * unticking the last day brings them all back, and only a screen opened with none gives back none.
+ */
+function SelectDaysPage({ initial }: { initial: ReadonlySet<number> }) {
+  const s = useS();
+  const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
+  const working = selected.size === 0 ? initial : selected;
+  const navigator = navigatorKey.currentState;
+  return (
+    <div className="select-days">
+      <TitleBar title={TITLE} />
+      <main className="select-days__main">
+        <div className="select-days__items">
+          <CheckboxList items={getFirstWeekList(s)} selected={working} onChanged={setSelected} />
+        </div>
+        <div className="days-picker-actions select-days__actions">
+          <ActionButton label={s.cancel_label} kind="cancel" onTap={() => navigator.pop()} />
+          <ActionButton label={s.submit_label} kind="submit" onTap={() => navigator.pop(working)} />
+        </div>
+      </main>
+    </div>
+  );
+}
+
+export const SelectDaysRoute = {
+  /**
+   * The day selection screen opened with `initial` ticked; its push completes with the ticked days in the
+   * order of ticking (the initial ones first, in their order) on Submit, and undefined on Cancel or back.
+   */
+  create(initial: ReadonlySet<number>): PageRoute<ReadonlySet<number>> {
+    return MainRoute<ReadonlySet<number>>(() => <SelectDaysPage initial={initial} />);
+  },
+};

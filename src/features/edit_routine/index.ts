@@ -1,0 +1,1 @@
+export { CreateCareRoute, EditRoutineRoute } from './edit_routine_route';

@@ -32,6 +32,10 @@ import { imageCropperToken } from '../platform/image_cropper/image_cropper';
 import { WebImageCropper } from '../platform/image_cropper/web_image_cropper';
 import { imagePickerToken } from '../platform/image_picker/image_picker';
 import { WebImagePicker } from '../platform/image_picker/web_image_picker';
+import { clipboardToken } from '../platform/clipboard/clipboard';
+import { WebClipboard } from '../platform/clipboard/web_clipboard';
+import { shareSheetToken } from '../platform/share_sheet/share_sheet';
+import { WebShareSheet } from '../platform/share_sheet/web_share_sheet';
 import { photoPermissionsToken } from '../platform/photo_permissions/photo_permissions';
 import { WebPhotoPermissions } from '../platform/photo_permissions/web_photo_permissions';
 import { signInProvidersToken } from '../platform/sign_in/sign_in_providers';
@@ -68,6 +72,8 @@ export function configureDependencies(
   target.registerLazySingleton(photoPermissionsToken, () => new WebPhotoPermissions());
   target.registerLazySingleton(imageCropperToken, () => new WebImageCropper());
   target.registerLazySingleton(storeReviewToken, () => new WebStoreReview());
+  target.registerLazySingleton(clipboardToken, () => new WebClipboard());
+  target.registerLazySingleton(shareSheetToken, () => new WebShareSheet(target.get(clipboardToken)));
   target.registerLazySingleton(signInProvidersToken, () => standInSignInProviders(cloud.baseUrl));
   target.registerLazySingleton(
     feedbackToolToken,

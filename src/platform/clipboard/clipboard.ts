@@ -1,0 +1,9 @@
+import { token } from '../../di/registry';
+
+/** The device's clipboard. */
+export interface Clipboard {
+  /** Fails when the device refuses the copy. */
+  setText(text: string): Promise<void>;
+}
+
+export const clipboardToken = token<Clipboard>('Clipboard');

@@ -2,6 +2,7 @@ import { dequal } from 'dequal';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { S } from '../../generated/l10n';
 import {
+  CopiedToClipboardMessage,
   FeatureNotSupportedYetMessage,
   SnackbarErrorMessage,
   SnackbarMessageAccountExistsWithDifferentCredentialError,
@@ -64,10 +65,12 @@ describe('SnackbarMessage', () => {
     [TreatmentAlreadyExistsMessageError, 'This treatment already exists'],
     [UntouchableTreatmentMessageError, 'You cannot remove this treatment'],
     [FeatureNotSupportedYetMessage, 'The functionality is not ready yet. Please be patient.'],
+    [CopiedToClipboardMessage, 'Copied to clipboard'],
   ])('%o reads in English', (Message, text) => {
     const message = new Message();
     expect(message.localized(english)).toBe(text);
-    expect(message instanceof SnackbarErrorMessage).toBe(Message !== FeatureNotSupportedYetMessage);
+    const information = [FeatureNotSupportedYetMessage, CopiedToClipboardMessage];
+    expect(message instanceof SnackbarErrorMessage).toBe(!information.includes(Message));
     expect(String(message)).toBe(Message.name);
   });
 

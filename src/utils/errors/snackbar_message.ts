@@ -135,6 +135,13 @@ export class FeatureNotSupportedYetMessage extends SnackbarMessage {
   }
 }
 
+/** A text was put on the clipboard, for the person to paste where she likes. */
+export class CopiedToClipboardMessage extends SnackbarMessage {
+  constructor() {
+    super('CopiedToClipboardMessage', 'copied_to_clipboard_label');
+  }
+}
+
 /** The person refused the camera to the app: no photo can be taken. */
 export class MissingCameraPermissionsMessage extends SnackbarMessage {
   constructor() {
@@ -146,5 +153,12 @@ export class MissingCameraPermissionsMessage extends SnackbarMessage {
 export class MissingGalleryPermissionsMessage extends SnackbarMessage {
   constructor() {
     super('MissingGalleryPermissionsMessage', 'missing_gallery_permissions');
+  }
+}
+
+/** The person refused notifications to the app: no reminder is shown. */
+export class MissingNotificationPermissionsMessage extends SnackbarMessage {
+  constructor() {
+    super('MissingNotificationPermissionsMessage', 'missing_notification_permissions');
   }
 }

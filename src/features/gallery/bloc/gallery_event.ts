@@ -1,0 +1,10 @@
+/** Load the photo history. */
+export class GetImages {
+  readonly kind = 'getImages';
+
+  toString(): string {
+    return 'GalleryEvent.getImages()';
+  }
+}
+
+export type GalleryEvent = GetImages;

@@ -1,0 +1,246 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MainRoute } from '../../app/main_route';
+import { navigatorKey } from '../../app/navigation/navigator_key';
+import { NavigatorView } from '../../app/navigation/navigator_view';
+import type { PageRoute } from '../../app/navigation/page_route';
+import { HairImage } from '../../data/model/hair_image/hair_image';
+import { AnalyticsEvent } from '../../data/repository/analytics/analytics_events';
+import {
+  progressHistoryRepositoryToken,
+  type ProgressHistoryRepository,
+} from '../../data/repository/progress_history/progress_history_repository';
+import { ProgressHistoryRepositoryImpl } from '../../data/repository/progress_history/progress_history_repository_impl';
+import { registry } from '../../di/registry';
+import { S } from '../../generated/l10n';
+import { analyticsClientToken } from '../../platform/analytics/analytics_client';
+import { MemoryAnalyticsClient } from '../../platform/analytics/memory_analytics_client';
+import { LocalAuthClient } from '../../platform/cloud/local/local_auth_client';
+import { LocalDocumentDatabase } from '../../platform/cloud/local/local_document_database';
+import { ProviderStandInClient } from '../../platform/cloud/local/local_sign_in_providers';
+import { installCrashReporter } from '../../platform/crash_reporter/crash_reporter';
+import { MemoryCrashReporter } from '../../platform/crash_reporter/memory_crash_reporter';
+import { Logger } from '../../platform/logger/logger';
+import { shareSheetToken, type ShareOutcome, type ShareSheet } from '../../platform/share_sheet/share_sheet';
+import { BlocStatus } from '../../utils/bloc_status';
+import { DateTime } from '../../utils/date_time';
+import {
+  CopiedToClipboardMessage,
+  SnackbarMessageUnknownError,
+  type SnackbarMessage,
+} from '../../utils/errors/snackbar_message';
+import { Hide, SnackbarBloc, snackbarBlocToken } from '../snackbar';
+import { GalleryRoute } from './gallery_route';
+import { GalleryView } from './gallery_view';
+import { PhotoPreviewRoute } from './photo_preview_route';
+
+/** Stands in for the device's share sheet, which a page environment lacks. */
+class FakeShareSheet implements ShareSheet {
+  outcome: () => Promise<ShareOutcome> = async () => 'shared';
+  readonly texts: string[] = [];
+  /** Settles once the last share has been answered and the screen has acted on the answer. */
+  answered: Promise<unknown> = Promise.resolve();
+
+  shareText(text: string): Promise<ShareOutcome> {
+    this.texts.push(text);
+    const answer = this.outcome();
+    // The snackbar handles its events in order: what the screen sent on the answer comes before this.
+    this.answered = answer.then(noop, noop).then(() => snackbar.add(new Hide()));
+    return answer;
+  }
+}
+
+const noop = () => {};
+
+const shareSheet = new FakeShareSheet();
+const analytics = new MemoryAnalyticsClient();
+const crashes = new MemoryCrashReporter();
+const snackbar = new SnackbarBloc();
+const shown: SnackbarMessage[] = [];
+snackbar.subscribe((state) => state.kind === 'shown' && shown.push(state.message));
+
+// The page environment cannot load the server, so the cloud runs as the server process, on a free port.
+const serverScript = join(dirname(fileURLToPath(import.meta.url)), '../../../server/src/main.ts');
+let dataDir: string;
+let server: ChildProcess;
+let baseUrl: string;
+let history: ProgressHistoryRepository;
+beforeAll(async () => {
+  await S.load({ languageCode: 'en' });
+  registry.registerFactory(progressHistoryRepositoryToken, () => history);
+  registry.registerSingleton(analyticsClientToken, analytics);
+  registry.registerSingleton(snackbarBlocToken, snackbar);
+  registry.registerSingleton(shareSheetToken, shareSheet);
+  installCrashReporter(crashes);
+  dataDir = mkdtempSync(join(tmpdir(), 'tresslyn-gallery-'));
+  server = spawn(process.execPath, ['--import', 'tsx', serverScript], {
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  baseUrl = await new Promise<string>((resolve, reject) => {
+    server.stdout!.on('data', (line: Buffer) => {
+      const address = /running at (http:\/\/[\d.]+:\d+)/.exec(line.toString());
+      if (address) resolve(address[1]!);
+    });
+    server.once('exit', () => reject(new Error('The cloud did not start')));
+  });
+});
+afterAll(async () => {
+  const exited = once(server, 'exit');
+  server.kill('SIGTERM');
+  await exited;
+  rmSync(dataDir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  for (const method of ['debug', 'log', 'error'] as const)
+    vi.spyOn(console, method).mockImplementation(() => {});
+  analytics.events.length = 0;
+  crashes.reports.length = 0;
+  shown.length = 0;
+  shareSheet.texts.length = 0;
+});
+afterEach(() => vi.restoreAllMocks());
+
+let people = 0;
+
+/** A person newly signed in to the cloud, whose photo history the gallery reads. */
+async function signedIn(): Promise<ProgressHistoryRepository> {
+  people += 1;
+  const tokens = await new ProviderStandInClient(baseUrl).authorize('google', {
+    email: `gallery${people}.${process.pid}.${Date.now()}@example.com`,
+    displayName: 'Test User',
+    password: 'password1',
+  });
+  const session = new Map<string, string>();
+  const auth = new LocalAuthClient(baseUrl, {
+    getItem: (key) => session.get(key) ?? null,
+    setItem: (key, value) => void session.set(key, value),
+    removeItem: (key) => void session.delete(key),
+  });
+  await auth.signInWithCredential({ providerId: 'google.com', ...tokens });
+  history = new ProgressHistoryRepositoryImpl(
+    new Logger(false),
+    auth,
+    new LocalDocumentDatabase(baseUrl, auth),
+  );
+  return history;
+}
+
+/** The app's navigator on screen with the profile screen under `route`. */
+function open(route: PageRoute) {
+  const navigator = navigatorKey.attach([]);
+  void navigator.push(MainRoute(() => <h1>Profile</h1>));
+  render(<NavigatorView navigator={navigator} />);
+  act(() => void navigator.push(route));
+  return navigator;
+}
+
+/** The download addresses of a photo and of its reduced copy. */
+const addresses = (name: string) => ({
+  image: `https://photos.example/${name}.jpg`,
+  compressedImage: `https://photos.example/${name}_resized.jpg`,
+});
+const photo = (name: string, date: string) => new HairImage({ ...addresses(name), date, weekId: name });
+
+const tiles = () => within(screen.getByRole('list')).getAllByRole('button');
+const title = () => screen.getByRole('heading', { level: 1 }).textContent;
+
+describe('GalleryRoute', () => {
+  it('tells a person without photos that her gallery is empty, and goes back', async () => {
+    await signedIn();
+    const navigator = open(GalleryRoute.create());
+
+    expect(await screen.findByText('Image gallery is empty')).toBeDefined();
+    expect(title()).toBe('Gallery');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('shows each stored photo as a tile of its reduced copy, and opens the full photo from it', async () => {
+    const store = await signedIn();
+    const march5 = DateTime.utc(2021, 3, 5, 12);
+    for (const name of ['a', 'b']) {
+      const { image, compressedImage } = addresses(name);
+      await store.createImageHistoryModel(`event-${name}`, image, compressedImage, march5);
+    }
+    open(GalleryRoute.create());
+
+    await screen.findAllByRole('button', { name: 'Photo of the day, 05.03.2021' });
+    expect(tiles().map((tile) => [tile.getAttribute('aria-label'), tile.querySelector('img')?.src])).toEqual([
+      ['Photo of the day, 05.03.2021', addresses('a').compressedImage],
+      ['Photo of the day, 05.03.2021', addresses('b').compressedImage],
+    ]);
+    expect(screen.queryByText('Image gallery is empty')).toBeNull();
+
+    act(() => fireEvent.click(tiles()[1]!));
+
+    expect(analytics.events).toEqual([{ name: AnalyticsEvent.showPhotoPreviewPressed }]);
+    expect(title()).toBe('05.03.2021');
+    expect(screen.getByRole<HTMLImageElement>('img', { name: 'Photo of the day' }).src).toBe(
+      addresses('b').image,
+    );
+  });
+
+  it.each([BlocStatus.IDLE, BlocStatus.PENDING, BlocStatus.ERROR])(
+    'draws an empty grid, without the empty text, in the %s state',
+    (status) => {
+      render(<GalleryView status={status} images={[]} />);
+      expect(screen.getByRole('list').children).toHaveLength(0);
+      expect(screen.queryByText('Image gallery is empty')).toBeNull();
+    },
+  );
+});
+
+describe('a photo that cannot be loaded', () => {
+  it('leaves its tile with the error icon in its place, still named', () => {
+    render(<GalleryView status={BlocStatus.SUCCESS} images={[photo('a', '05.03.2021')]} />);
+    fireEvent.error(tiles()[0]!.querySelector('img')!);
+    const [tile] = tiles();
+    expect(tile!.querySelector('img')).toBeNull();
+    expect(tile!.querySelector('.network-image--error svg')).not.toBeNull();
+    expect(tile!.getAttribute('aria-label')).toBe('Photo of the day, 05.03.2021');
+  });
+
+  it('shows the error icon in the preview', () => {
+    open(PhotoPreviewRoute.create(addresses('a').image, '05.03.2021'));
+    fireEvent.error(screen.getByRole('img', { name: 'Photo of the day' }));
+    expect(screen.getByRole('img', { name: 'An error occurred' })).toBeDefined();
+    expect(screen.getByRole('button', { name: 'Share selected photo' })).toBeDefined();
+  });
+});
+
+describe('sharing from the preview', () => {
+  const share = async () => {
+    open(PhotoPreviewRoute.create(addresses('a').image, '05.03.2021'));
+    fireEvent.click(screen.getByRole('button', { name: 'Share selected photo' }));
+    await shareSheet.answered;
+  };
+
+  it.each<[ShareOutcome, string, SnackbarMessage[]]>([
+    ['shared', 'nothing', []],
+    ['dismissed', 'nothing', []],
+    ['copied', 'that it was copied', [new CopiedToClipboardMessage()]],
+  ])('passes on the full photo’s address; when %s, says %s', async (outcome, _, messages) => {
+    shareSheet.outcome = async () => outcome;
+    await share();
+    expect(shareSheet.texts).toEqual([addresses('a').image]);
+    expect(analytics.events).toEqual([{ name: AnalyticsEvent.share }]);
+    expect(shown).toEqual(messages);
+    expect(crashes.reports).toEqual([]);
+  });
+
+  it('reports a share sheet that fails', async () => {
+    const failure = new Error('The clipboard is not available');
+    shareSheet.outcome = () => Promise.reject(failure);
+    await share();
+    expect(shown).toEqual([new SnackbarMessageUnknownError()]);
+    expect(crashes.reports.map((report) => report.error)).toEqual([failure]);
+  });
+});

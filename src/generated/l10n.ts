@@ -354,6 +354,10 @@ export class S {
     return message('missing_gallery_permissions');
   }
 
+  get missing_notification_permissions(): string {
+    return message('missing_notification_permissions');
+  }
+
   get monday_full_label(): string {
     return message('monday_full_label');
   }

@@ -87,6 +87,8 @@ const texts: Readonly<Record<Exclude<MessageKey, 'move_next_button_label'>, stri
   logout_label: 'Logout',
   missing_camera_permissions: 'Missing camera permissions',
   missing_gallery_permissions: 'Missing gallery permissions',
+  missing_notification_permissions:
+    'Notifications are blocked. Allow them in the settings to get your reminders.',
   monday_full_label: 'Monday',
   monday_short_label: 'Mon',
   my_care_label: 'My Care',

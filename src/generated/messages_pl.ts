@@ -89,6 +89,8 @@ export const texts = {
   logout_label: 'Wyloguj się',
   missing_camera_permissions: 'Brak uprawnień dostępu do aparatu',
   missing_gallery_permissions: 'Brak uprawnień dostępu do galerii',
+  missing_notification_permissions:
+    'Powiadomienia są zablokowane. Zezwól na nie w ustawieniach, aby otrzymywać przypomnienia.',
   monday_full_label: 'Poniedziałek',
   monday_short_label: 'Pon',
   move_next_button_label: 'Przejdź do aplikacji',

@@ -20,7 +20,7 @@ import { BlocStatus } from '../../utils/bloc_status';
 import { getNow } from '../../utils/dates';
 import { processError } from '../../utils/errors/process_error';
 import { EditRoutineRoute } from '../edit_routine';
-import { profileBlocToken } from '../profile';
+import { profileBlocToken, ProfileRoute } from '../profile';
 import { settingsBlocToken } from '../settings';
 import { ShareYourIdeasRoute } from '../share_your_ideas';
 import { snackbarBlocToken } from '../snackbar';
@@ -163,7 +163,10 @@ function HomeView({ bloc }: { bloc: HomeBloc }) {
           today={getNow()}
           language={language}
           onToggle={() => void bloc.add(state.panelExpanded ? new CollapsePanel() : new ExpandPanel())}
-          onProfile={() => logEvent(AnalyticsEvent.showProfile)}
+          onProfile={() => {
+            logEvent(AnalyticsEvent.showProfile);
+            void navigatorKey.currentState.push(ProfileRoute.create());
+          }}
           onEdit={() => void editRoutine(bloc)}
           onShowProgress={(ring) => showWeeklyProgressPopup(ring, monday)}
           onDaySelected={(selected) => {

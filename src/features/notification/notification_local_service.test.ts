@@ -80,12 +80,26 @@ describe('NotificationLocalService', () => {
     ]);
   });
 
-  it.each([
-    ['asks for the permission when it is not granted, and starts even when refused', 'default' as const, 1],
-    ['does not ask again when it is granted', 'granted' as const, 0],
-  ])('%s', async (_, permission, requests) => {
-    const { service, notifications } = serviceAt('2021-06-01T10:00:00Z', 'UTC', permission);
+  it('starts the facility without asking for the permission', async () => {
+    const { service, notifications } = serviceAt('2021-06-01T10:00:00Z', 'UTC', 'default');
     await service.initialize();
-    expect([notifications.permissionRequests, notifications.started]).toEqual([requests, true]);
+    expect([notifications.permissionRequests, notifications.started]).toEqual([0, true]);
+  });
+
+  it.each([
+    [
+      'asks when it is not granted yet, and tells the answer',
+      'default' as const,
+      'granted' as const,
+      1,
+      true,
+    ],
+    ['tells a refusal', 'default' as const, 'denied' as const, 1, false],
+    ['does not ask again once it is granted', 'granted' as const, 'denied' as const, 0, true],
+  ])('requests the permission: %s', async (_, current, answer, requests, granted) => {
+    const notifications = new MemoryLocalNotifications(current, answer);
+    const service = new NotificationLocalService(notifications, { getLocalTimezone: async () => 'UTC' });
+    expect(await service.requestPermission()).toBe(granted);
+    expect(notifications.permissionRequests).toBe(requests);
   });
 });

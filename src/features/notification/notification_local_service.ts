@@ -28,8 +28,12 @@ export class NotificationLocalService implements NotificationService {
   }
 
   async initialize(): Promise<void> {
-    if ((await this.notifications.permission()) !== 'granted') await this.notifications.requestPermission();
     await this.notifications.start();
+  }
+
+  async requestPermission(): Promise<boolean> {
+    if ((await this.notifications.permission()) === 'granted') return true;
+    return (await this.notifications.requestPermission()) === 'granted';
   }
 
   async daily({ stringTime, title, content }: { stringTime: string; title: string; content: string }) {

@@ -2,8 +2,16 @@ import { token } from '../../di/registry';
 
 /** The app's reminders on the device's local notifications. Every operation reports failures by rejecting. */
 export interface NotificationService {
-  /** Asks for the permission to notify when it is not granted yet, whatever the answer, and starts the facility. */
+  /**
+   * Starts the facility. It never asks for the permission to notify: a prompt that nobody asked for is
+   * refused or ignored, so the permission is asked when the person switches reminders on.
+   */
   initialize(): Promise<void>;
+  /**
+   * Asks for the permission to notify unless it is granted already; true when it is granted. Browsers only
+   * prompt within a person's action, so call it from one.
+   */
+  requestPermission(): Promise<boolean>;
   /**
    * Schedules the daily reminder at `stringTime` ("H:mm") in the device's time zone: today if that moment is
    * still ahead, else tomorrow. It replaces the pending one, and is scheduled again after each time it fires.

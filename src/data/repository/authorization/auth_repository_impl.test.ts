@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemorySessionStorage, startTestCloud, type TestCloud } from '../../../../server/testing/test_cloud';
 import { HuaweiIdTokens } from '../../../platform/cloud/local/huawei_id_tokens';
 import { LocalAuthClient } from '../../../platform/cloud/local/local_auth_client';
@@ -8,6 +8,8 @@ import {
   ProviderStandInClient,
 } from '../../../platform/cloud/local/local_sign_in_providers';
 import type { HuaweiSignInParams } from '../../../platform/cloud/sign_in_providers';
+import { installCrashReporter } from '../../../platform/crash_reporter/crash_reporter';
+import { MemoryCrashReporter } from '../../../platform/crash_reporter/memory_crash_reporter';
 import { NotSignedInError } from '../signed_in_user';
 import { AuthRepositoryImpl } from './auth_repository_impl';
 
@@ -68,6 +70,27 @@ describe('AuthRepositoryImpl', () => {
     const repository = signedOut();
     expect(await repository.loginWithCustomToken(cloud.cloud.customTokens.mint('huawei-union-7'))).toBe(true);
     expect(repository.getUserId()).toBe('huawei-union-7');
+  });
+});
+
+describe('AuthRepositoryImpl signing out without the cloud', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('completes once the local sign-in is gone, and reports the revocation that could not be made', async () => {
+    const unreachable = await startTestCloud();
+    const { auth } = await unreachable.signInNewUser();
+    const repository = new AuthRepositoryImpl(auth, new LocalFunctionsClient(unreachable.baseUrl, auth));
+    await unreachable.close();
+    const reporter = new MemoryCrashReporter();
+    installCrashReporter(reporter);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+
+    await repository.logout();
+
+    expect(repository.isSignedIn()).toBe(false);
+    expect(reporter.reports.map(({ error, fatal }) => [error, fatal])).toEqual([
+      [expect.objectContaining({ name: 'AuthError', code: 'network-request-failed' }), false],
+    ]);
   });
 });
 

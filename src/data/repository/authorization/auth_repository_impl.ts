@@ -1,5 +1,6 @@
 import type { AuthClient, AuthUser, ProviderCredential } from '../../../platform/cloud/auth_client';
 import type { FunctionsClient } from '../../../platform/cloud/functions_client';
+import { handleError } from '../../../utils/errors/handle_error';
 import { signedInUid } from '../signed_in_user';
 import type { AuthorizationRepository } from './authorization_repository';
 
@@ -48,7 +49,14 @@ export class AuthRepositoryImpl implements AuthorizationRepository {
     return this.auth.currentUser() !== null;
   }
 
-  logout(): Promise<void> {
-    return this.auth.signOut();
+  async logout(): Promise<void> {
+    try {
+      await this.auth.signOut();
+    } catch (error) {
+      // Once the local sign-in is gone the app is signed out: the cloud's revocation of the session is best
+      // effort, and failing here would leave the app on screens whose every store now fails.
+      if (this.auth.currentUser() !== null) throw error;
+      handleError(error);
+    }
   }
 }

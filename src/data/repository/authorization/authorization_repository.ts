@@ -14,6 +14,10 @@ export interface AuthorizationRepository {
   getUserId(): string;
   /** Answers from the locally kept sign-in, without a network call. */
   isSignedIn(): boolean;
+  /**
+   * Signs out. Completes once the local sign-in is gone, even when the cloud could not be told to revoke the
+   * session (that failure is reported, not raised); fails only while the app is still signed in.
+   */
   logout(): Promise<void>;
 }
 

@@ -11,11 +11,11 @@ import type { NotificationState } from './notification_state';
 
 afterEach(() => S.load({ languageCode: 'pl' }));
 
-function setUp({ failInitialize = false } = {}) {
+function setUp({ failInitialize = false, timeZone = async () => 'UTC' } = {}) {
   const now = () => Date.parse('2021-06-01T10:00:00Z');
   const notifications = new MemoryLocalNotifications('granted', 'granted', now);
   if (failInitialize) notifications.start = () => Promise.reject(new Error('no facility'));
-  const service = new NotificationLocalService(notifications, { getLocalTimezone: async () => 'UTC' }, now);
+  const service = new NotificationLocalService(notifications, { getLocalTimezone: timeZone }, now);
   const bloc = new NotificationBloc(service);
   const states: string[] = [];
   bloc.subscribe((state) => states.push(describeState(state)));
@@ -49,6 +49,16 @@ const show = (time: string) =>
   ({ kind: 'ShowRepeatableNotification', time, message: YourTodaysDailyRoutineNotification }) as const;
 const cancel = { kind: 'CancelRepeatableNotification' } as const;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A promise that the test settles when it chooses. */
+function held<T>() {
+  let release!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+const pendingTimes = async (notifications: MemoryLocalNotifications) =>
+  (await notifications.pending()).map((n) => new Date(n.at).toISOString().slice(11, 16));
 
 describe('NotificationBloc', () => {
   it('starts, then waits for the engagement texts', async () => {
@@ -113,6 +123,43 @@ describe('NotificationBloc', () => {
     await bloc.add(cancel);
     await settle();
     expect(await notifications.pending()).toEqual([]);
+  });
+});
+
+describe('NotificationBloc switched off while an earlier request is still on its way', () => {
+  it.each([
+    ['on, then off at once: the cancel overtakes the texts', [cancel, show('18:00'), cancel], []],
+    ['on, off and on again at once', [cancel, show('18:00'), cancel, cancel, show('20:15')], ['20:15']],
+    ['a time change, then off at once', [cancel, show('18:00'), cancel, show('20:15'), cancel], []],
+  ])('%s', async (_, events, pending) => {
+    const { bloc, notifications } = setUp();
+    answerAsTheFrame(bloc, 'Washing');
+    for (const event of events) void bloc.add(event);
+    await settle();
+    expect(await pendingTimes(notifications)).toEqual(pending);
+  });
+
+  it('schedules nothing when switched off while the start-up still holds the queue', async () => {
+    const { bloc, notifications } = setUp();
+    const startUp = held<void>();
+    notifications.start = () => startUp.promise;
+    answerAsTheFrame(bloc, 'Washing');
+    void bloc.add({ kind: 'NotificationEventInitialize' });
+    for (const event of [cancel, show('18:00'), cancel]) void bloc.add(event);
+    startUp.release();
+    await settle();
+    expect(await pendingTimes(notifications)).toEqual([]);
+  });
+
+  it('cancels a reminder whose texts came first but whose scheduling was still under way', async () => {
+    const zone = held<string>();
+    const { bloc, notifications } = setUp({ timeZone: () => zone.promise });
+    answerAsTheFrame(bloc, 'Washing');
+    await bloc.add(show('18:00'));
+    await bloc.add(cancel);
+    zone.release('UTC');
+    await settle();
+    expect(await pendingTimes(notifications)).toEqual([]);
   });
 });
 

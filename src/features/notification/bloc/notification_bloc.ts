@@ -13,9 +13,14 @@ import {
  * The app's reminders. Texts come from the message catalogue, which the container cannot read: it asks the
  * app frame for them through a waiting-for-translation state, and calls the service when they come back.
  * After the daily reminder fires, the next day's one is requested the same way, so it repeats while it is on.
+ *
+ * A cancel wins over whatever was asked before it: texts that come back for a reminder cancelled (or moved)
+ * meanwhile schedule nothing, and the service calls reach the device in the order they were made.
  */
 export class NotificationBloc extends Bloc<NotificationEvent, NotificationState> {
+  /** The time of the daily reminder wanted now, or null while none is. */
   #dailyTime: string | null = null;
+  #serviceCalls: Promise<void> = Promise.resolve();
 
   constructor(private readonly service: NotificationService) {
     super(NotificationStateNotInitialized);
@@ -45,34 +50,44 @@ export class NotificationBloc extends Bloc<NotificationEvent, NotificationState>
         return;
       case 'CancelRepeatableNotification':
         this.#dailyTime = null;
-        void this.service.cancelDaily().catch(ignore);
+        this.callService(() => this.service.cancelDaily());
         return;
       case 'ShowRepeatableNotification':
+        this.#dailyTime = event.time;
         emit({
           kind: 'RepeatableNotificationStateWaitingForTranslation',
           message: event.message,
           time: event.time,
         });
         return;
-      case 'RepeatableNotificationEventProvideTranslation':
-        this.#dailyTime = event.time;
-        void this.service
-          .daily({ stringTime: event.time, title: event.message.title, content: event.message.message })
-          .catch(ignore);
+      case 'RepeatableNotificationEventProvideTranslation': {
+        const { title, message } = event.message;
+        if (event.time === this.#dailyTime) {
+          this.callService(() => this.service.daily({ stringTime: event.time, title, content: message }));
+        }
         emit(NotificationStateInitialized);
         return;
+      }
       case 'NotificationEventShow':
         emit({ kind: 'NotificationStateWaitingForTranslation', message: event.message });
         return;
       case 'NotificationEventProvideTranslation':
-        void this.service.show({ title: event.message.title, message: event.message.message }).catch(ignore);
+        this.callService(() =>
+          this.service.show({ title: event.message.title, message: event.message.message }),
+        );
         emit(NotificationStateInitialized);
         return;
     }
   }
-}
 
-/** The service's failures do not reach the state machine: a reminder that cannot be set is simply not set. */
-function ignore(): void {}
+  /**
+   * Starts a service call after the ones started before it have finished, without waiting for it: a
+   * schedule that is still asking the device for its time zone cannot land after a later cancel. Failures do
+   * not reach the state machine: a reminder that cannot be set is simply not set.
+   */
+  private callService(call: () => Promise<void>): void {
+    this.#serviceCalls = this.#serviceCalls.then(call).catch(() => {});
+  }
+}
 
 export const notificationBlocToken = token<NotificationBloc>('NotificationBloc');

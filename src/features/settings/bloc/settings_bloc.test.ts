@@ -1,19 +1,37 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AuthorizationRepository } from '../../../data/repository/authorization/authorization_repository';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemorySessionStorage, startTestCloud, type TestCloud } from '../../../../server/testing/test_cloud';
+import { AuthRepositoryImpl } from '../../../data/repository/authorization/auth_repository_impl';
+import { RemoteRoutineRepository } from '../../../data/repository/routine/remote_routine_repository';
+import { registry } from '../../../di/registry';
 import { S } from '../../../generated/l10n';
 import { setPersistedStateStore } from '../../../kit/bloc';
+import { analyticsClientToken } from '../../../platform/analytics/analytics_client';
+import { MemoryAnalyticsClient } from '../../../platform/analytics/memory_analytics_client';
+import { getAppVersion } from '../../../platform/app_version/app_version';
+import { AuthError } from '../../../platform/cloud/errors';
+import { LocalAuthClient } from '../../../platform/cloud/local/local_auth_client';
+import { LocalDocumentDatabase } from '../../../platform/cloud/local/local_document_database';
+import { LocalFunctionsClient } from '../../../platform/cloud/local/local_functions_client';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_key_value_store';
+import { MemoryLocalNotifications } from '../../../platform/local_notifications/memory_local_notifications';
 import type { UrlOpener } from '../../../platform/url_opener/url_opener';
+import { BlocStatus } from '../../../utils/bloc_status';
 import { NotificationBloc } from '../../notification/bloc/notification_bloc';
-import type { NotificationEvent } from '../../notification/bloc/notification_event';
-import type { NotificationService } from '../../notification/notification_service';
+import { NotificationLocalService } from '../../notification/notification_local_service';
+import { provideNotificationTranslations } from '../../notification/notification_translation';
 import { SnackbarBloc } from '../../snackbar';
-import type { TreatmentsListCubit } from '../../treatments_list';
+import { TreatmentsListCubit } from '../../treatments_list/cubit/treatments_list_cubit';
 import { SettingsBloc } from './settings_bloc';
 import type { SettingsEvent } from './settings_event';
 
+let cloud: TestCloud;
 let store: MemoryKeyValueStore;
 
+beforeAll(async () => {
+  cloud = await startTestCloud();
+  registry.registerSingleton(analyticsClientToken, new MemoryAnalyticsClient());
+});
+afterAll(() => cloud.close());
 beforeEach(() => {
   store = new MemoryKeyValueStore();
   setPersistedStateStore(store);
@@ -25,158 +43,232 @@ afterEach(async () => {
   await S.load({ languageCode: 'pl' });
 });
 
-function setUp({ logout = async () => {}, canLaunch = true, signedIn = true } = {}) {
-  const snackbar = new SnackbarBloc();
-  const notifications = new NotificationBloc({
-    onDailyFired: () => () => {},
-  } as unknown as NotificationService);
-  const sentToReminders: string[] = [];
-  vi.spyOn(notifications, 'add').mockImplementation(async (event: NotificationEvent) => {
-    sentToReminders.push(event.kind === 'ShowRepeatableNotification' ? `show ${event.time}` : event.kind);
-  });
-  const refreshes: boolean[] = [];
-  const treatmentsList = {
-    getTreatments: async ({ force = false } = {}) => void refreshes.push(force),
-  } as unknown as TreatmentsListCubit;
-  const authorization = {
-    getUserId: () => {
-      if (!signedIn) throw new Error('No user is signed in');
-      return 'uid-1';
-    },
-    logout,
-  } as unknown as AuthorizationRepository;
+// Tuesday 1 June 2021, 10:00 UTC: every reminder time below is still ahead today, or tomorrow when it is not.
+const now = () => Date.parse('2021-06-01T10:00:00Z');
+
+/** A sign-out that fails while the app is still signed in, which no cloud reply brings about here. */
+class StillSignedIn extends AuthRepositoryImpl {
+  override logout(): Promise<void> {
+    return Promise.reject(new AuthError('internal-error', 'The sign-out was refused'));
+  }
+}
+
+/** A settings container with the app's real parts; `auth` is a person newly signed in unless given. */
+async function setUp({
+  auth,
+  canLaunch = true,
+  failingLogout = false,
+}: { auth?: LocalAuthClient; canLaunch?: boolean; failingLogout?: boolean } = {}) {
+  auth ??= (await cloud.signInNewUser()).auth;
+  const Repository = failingLogout ? StillSignedIn : AuthRepositoryImpl;
+  const authorization = new Repository(auth, new LocalFunctionsClient(cloud.baseUrl, auth));
+
+  const device = new MemoryLocalNotifications('granted', 'granted', now);
+  const notifications = new NotificationBloc(
+    new NotificationLocalService(device, { getLocalTimezone: async () => 'UTC' }, now),
+  );
+  notifications.subscribe((state) =>
+    provideNotificationTranslations(notifications, state, {
+      dailyRoutine: () => ({ plan: null, nameOf: () => null }),
+      now,
+      zone: () => 'UTC',
+    }),
+  );
+
   const launched: string[] = [];
   const urlOpener: UrlOpener = {
     canLaunch: async () => canLaunch,
     launch: async (url) => void launched.push(url),
   };
-  const bloc = new SettingsBloc(
+  const snackbar = new SnackbarBloc();
+  const catalogue = new TreatmentsListCubit(
+    new RemoteRoutineRepository(
+      new LocalDocumentDatabase(cloud.baseUrl, auth).collection('treatments'),
+      auth,
+    ),
+    () => bloc.state.language,
+  );
+  const bloc: SettingsBloc = new SettingsBloc(
     snackbar,
     authorization,
     notifications,
-    () => treatmentsList,
+    () => catalogue,
     urlOpener,
-    async () => ({ version: '1.2.0', buildNumber: '34' }),
+    getAppVersion,
     { privacyPolicyUrl: 'https://example.com/policy', contactUrl: 'mailto:hi@example.com' },
   );
   const run = async (...events: SettingsEvent[]) => {
     for (const event of events) await bloc.add(event);
+    // The reminder's round trip for its texts, and the device's scheduling, finish after the events.
+    await new Promise((resolve) => setTimeout(resolve, 0));
   };
-  return { bloc, snackbar, sentToReminders, refreshes, launched, run };
+  /** The pending daily reminders, as the moments they fire. */
+  const reminders = async () => (await device.pending()).map((n) => new Date(n.at).toISOString());
+  return { bloc, snackbar, catalogue, launched, run, reminders, authorization };
 }
+
+const switched = (enabled: boolean): SettingsEvent => ({ kind: 'NotificationsEnabledChangedEvent', enabled });
+const timeChanged = (hour: number, minute: number): SettingsEvent => ({
+  kind: 'NotificationTimeChangedEvent',
+  time: { hour, minute },
+});
+const started: SettingsEvent = { kind: 'ChangeInitialLanguageEvent', language: 'pl' };
 
 describe('SettingsBloc language', () => {
   it('takes the device’s language at the first start, and keeps a chosen one after that', async () => {
-    const first = setUp();
+    const first = await setUp();
     await first.run({ kind: 'ChangeInitialLanguageEvent', language: 'en_US' });
     expect(first.bloc.state.language).toBe('en_US');
     expect(S.current.save_label).toBe('Save');
 
     await first.run({ kind: 'ChangeLanguageEvent', language: 'pl' });
-    expect(first.refreshes).toEqual([true]);
 
-    const next = setUp();
+    const next = await setUp();
     await next.run({ kind: 'ChangeInitialLanguageEvent', language: 'en_US' });
     expect(next.bloc.state.language).toBe('pl');
     expect(S.current.save_label).toBe('Zapisz');
   });
+
+  it('reads the treatment catalogue again in the chosen language', async () => {
+    const { run, catalogue } = await setUp();
+    await run({ kind: 'ChangeLanguageEvent', language: 'en' });
+    await vi.waitFor(() => expect(catalogue.state.status).toBe(BlocStatus.SUCCESS));
+    expect(catalogue.state.getTreatmentNameForId('washing')?.name).toBe('Washing');
+  });
 });
 
 describe('SettingsBloc reminder', () => {
-  it('stores a chosen time as H:mm and re-arms the reminder while it is on', async () => {
-    const { bloc, run, sentToReminders } = setUp();
-    await run({ kind: 'NotificationTimeChangedEvent', time: { hour: 7, minute: 5 } });
-    expect(bloc.state.timeOfNotification).toBe('7:05');
-    expect(sentToReminders).toEqual(['CancelRepeatableNotification', 'show 7:05']);
-  });
-
-  it('cancels the reminder when switched off, only stores a time while off, and arms it when switched on', async () => {
-    const { bloc, run, sentToReminders } = setUp();
-    await run({ kind: 'NotificationsEnabledChangedEvent', enabled: false });
-    expect(sentToReminders).toEqual(['CancelRepeatableNotification']);
-    await run({ kind: 'NotificationTimeChangedEvent', time: { hour: 20, minute: 15 } });
-    expect(sentToReminders).toHaveLength(1);
-    await run({ kind: 'NotificationsEnabledChangedEvent', enabled: true });
-    expect(sentToReminders).toEqual([
-      'CancelRepeatableNotification',
-      'CancelRepeatableNotification',
-      'show 20:15',
-    ]);
-    expect(bloc.state.timeOfNotification).toBe('20:15');
-  });
-
   it.each([
-    ['a fresh install', null, ['CancelRepeatableNotification', 'show 18:00']],
+    ['a fresh install, on at 18:00', null, ['2021-06-01T18:00:00.000Z']],
     [
       'a stored switch that is on',
       '{"notificationsEnabled":true,"timeOfNotification":"9:30"}',
-      ['CancelRepeatableNotification', 'show 9:30'],
+      ['2021-06-02T09:30:00.000Z'],
     ],
-    ['a stored record without the switch', '{"timeOfNotification":"9:30","language":"pl"}', []],
-  ])('re-arms the reminder at start for %s', async (_, record, expected) => {
+    ['a stored record without the switch, read as off', '{"timeOfNotification":"9:30","language":"pl"}', []],
+  ])('schedules the reminder at start for %s', async (_, record, expected) => {
     if (record) store.setString('SettingsBloc', record);
-    const { run, sentToReminders } = setUp();
-    await run({ kind: 'ChangeInitialLanguageEvent', language: 'pl' });
-    expect(sentToReminders).toEqual(expected);
+    const { run, reminders } = await setUp();
+    await run(started);
+    expect(await reminders()).toEqual(expected);
   });
+
+  it.each([
+    [
+      'a time chosen while on moves it, stored as H:mm',
+      [timeChanged(20, 15)],
+      '20:15',
+      ['2021-06-01T20:15:00.000Z'],
+    ],
+    ['switching off cancels it', [switched(false)], '18:00', []],
+    ['a time chosen while off is only stored', [switched(false), timeChanged(7, 5)], '7:05', []],
+    [
+      'switching on schedules it at the stored time',
+      [switched(false), timeChanged(7, 5), switched(true)],
+      '7:05',
+      ['2021-06-02T07:05:00.000Z'],
+    ],
+  ])('follows the switch: %s', async (_, events, storedTime, expected) => {
+    const { bloc, run, reminders } = await setUp();
+    await run(started, ...events);
+    expect(bloc.state.timeOfNotification).toBe(storedTime);
+    expect(await reminders()).toEqual(expected);
+  });
+
+  it('lets switching off win over a switching on that is still on its way', async () => {
+    const { bloc, run, reminders } = await setUp();
+    await run(started);
+    void bloc.add(switched(false));
+    void bloc.add(switched(true));
+    await run(switched(false));
+    expect(await reminders()).toEqual([]);
+  });
+
+  it.each([
+    ['on', [timeChanged(20, 15)], true, ['2021-06-01T20:15:00.000Z']],
+    ['off', [timeChanged(20, 15), switched(false)], false, []],
+  ])(
+    'keeps the reminder %s, with its time, through the reset after sign-out',
+    async (_, events, on, expected) => {
+      const { bloc, run, reminders } = await setUp();
+      await run(started, ...events, { kind: 'GetUIDEvent' }, { kind: 'LogoutEvent' }, { kind: 'ResetState' });
+      expect([bloc.state.notificationsEnabled, bloc.state.timeOfNotification]).toEqual([on, '20:15']);
+      expect(await reminders()).toEqual(expected);
+    },
+  );
 });
 
 describe('SettingsBloc screen values and actions', () => {
   it('reads the app version and the user id, and leaves the id empty when nobody is signed in', async () => {
-    const signedIn = setUp();
+    const signedIn = await setUp();
     await signedIn.run({ kind: 'GetAppVersionEvent' }, { kind: 'GetUIDEvent' });
-    expect([signedIn.bloc.state.appVersion, signedIn.bloc.state.uid]).toEqual(['1.2.0.34', 'uid-1']);
-    const signedOut = setUp({ signedIn: false });
+    expect([signedIn.bloc.state.appVersion, signedIn.bloc.state.uid]).toEqual([
+      '0.0.0-test.0',
+      signedIn.authorization.getUserId(),
+    ]);
+    const signedOut = await setUp({ auth: new LocalAuthClient(cloud.baseUrl, new MemorySessionStorage()) });
     await signedOut.run({ kind: 'GetUIDEvent' });
     expect(signedOut.bloc.state.uid).toBe('');
   });
 
   it('opens the links, and shows the unknown-error message when no app can open one', async () => {
-    const { run, launched } = setUp();
+    const { run, launched } = await setUp();
     await run({ kind: 'ShowPrivacyPolicyEvent' }, { kind: 'ContactUsEvent' });
     expect(launched).toEqual(['https://example.com/policy', 'mailto:hi@example.com']);
 
-    const refused = setUp({ canLaunch: false });
+    const refused = await setUp({ canLaunch: false });
     await refused.run({ kind: 'ContactUsEvent' });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(refused.snackbar.state.kind).toBe('shown');
+    expect(String(refused.snackbar.state)).toBe('SnackbarState.shown(message: SnackbarMessageUnknownError)');
     expect(refused.launched).toEqual([]);
   });
 
   it('marks a completed sign-out until the state is reset, keeping the language', async () => {
-    const { bloc, run } = setUp();
+    const { bloc, run, authorization } = await setUp();
     await run(
       { kind: 'ChangeLanguageEvent', language: 'en' },
       { kind: 'GetUIDEvent' },
       { kind: 'LogoutEvent' },
     );
-    expect(bloc.state.logout).toBe(true);
+    expect([bloc.state.logout, authorization.isSignedIn()]).toEqual([true, false]);
     await run({ kind: 'ResetState' });
     expect([bloc.state.logout, bloc.state.uid, bloc.state.language]).toEqual([false, '', 'en']);
   });
 
-  it('stays signed in and shows a message when sign-out fails', async () => {
-    const { bloc, run, snackbar } = setUp({ logout: () => Promise.reject(new Error('offline')) });
+  it('completes the sign-out when the cloud cannot be reached, without a message', async () => {
+    const unreachable = await startTestCloud();
+    const { auth } = await unreachable.signInNewUser();
+    await unreachable.close();
+    const { bloc, run, snackbar, authorization } = await setUp({ auth });
     await run({ kind: 'LogoutEvent' });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(bloc.state.logout).toBe(false);
-    expect(snackbar.state.kind).toBe('shown');
+    expect([bloc.state.logout, authorization.isSignedIn(), snackbar.state.kind]).toEqual([
+      true,
+      false,
+      'initial',
+    ]);
   });
 
-  it('keeps the switch, the time and the language across restarts', async () => {
-    const first = setUp();
+  it('stays signed in and shows the message for the error when sign-out fails', async () => {
+    const { bloc, run, snackbar, authorization } = await setUp({ failingLogout: true });
+    await run({ kind: 'LogoutEvent' });
+    expect([bloc.state.logout, authorization.isSignedIn()]).toEqual([false, true]);
+    expect(String(snackbar.state)).toBe('SnackbarState.shown(message: SnackbarMessageUnknownError)');
+  });
+
+  it('keeps the switch, the time and the language across restarts, and nothing of the screen', async () => {
+    const first = await setUp();
     await first.run(
       { kind: 'ChangeLanguageEvent', language: 'en' },
-      { kind: 'NotificationsEnabledChangedEvent', enabled: false },
-      { kind: 'NotificationTimeChangedEvent', time: { hour: 6, minute: 45 } },
+      switched(false),
+      timeChanged(6, 45),
       { kind: 'GetUIDEvent' },
+      { kind: 'GetAppVersionEvent' },
     );
     expect(JSON.parse(store.getString('SettingsBloc')!)).toEqual({
       notificationsEnabled: false,
       timeOfNotification: '6:45',
       language: 'en',
     });
-    expect(setUp().bloc.state.toString()).toBe(
+    expect((await setUp()).bloc.state.toString()).toBe(
       'SettingsState{notificationsEnabled: false, appVersion: , uid: , timeOfNotification: 6:45, logout: false, language: en}',
     );
   });

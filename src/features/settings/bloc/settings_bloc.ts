@@ -106,9 +106,19 @@ export class SettingsBloc extends PersistedBloc<SettingsEvent, SettingsState> {
         }
         emit(this.state.copyWith({ logout: true }));
         return;
-      case 'ResetState':
-        emit(new SettingsState({ ...SettingsState.defaultState, language: this.state.language }));
+      case 'ResetState': {
+        // Only the screen's values go back: the reminder fields stay, as the pending reminder itself does.
+        const { language, notificationsEnabled, timeOfNotification } = this.state;
+        emit(
+          new SettingsState({
+            ...SettingsState.defaultState,
+            language,
+            notificationsEnabled,
+            timeOfNotification,
+          }),
+        );
         return;
+      }
     }
   }
 

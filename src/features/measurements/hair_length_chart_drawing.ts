@@ -1,0 +1,60 @@
+// The Chart.js part of the hair-length chart. Only loaded (with `import()`) when a chart is shown, so that the
+// charting code stays out of the screens that open first.
+import { Chart, LinearScale, PointElement, ScatterController, TimeScale, Tooltip } from 'chart.js';
+import 'chartjs-adapter-date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import { pl } from 'date-fns/locale/pl';
+import { Palette } from '../../themes/palette';
+import { AxisTheme } from './axis_theme';
+import type { HairLengthPoint } from './hair_length_points';
+import { dayText, lengthText } from './measurement_texts';
+
+Chart.register(ScatterController, PointElement, LinearScale, TimeScale, Tooltip);
+
+/** Draws the points on `canvas` as filled blue dots over time; the caller destroys the chart when done. */
+export function drawHairLengthChart(
+  canvas: HTMLCanvasElement,
+  points: readonly HairLengthPoint[],
+  language: string,
+): Chart<'scatter', HairLengthPoint[]> {
+  const timeAxis = AxisTheme.axisThemeDateTime();
+  return new Chart<'scatter', HairLengthPoint[]>(canvas, {
+    type: 'scatter',
+    data: {
+      datasets: [
+        {
+          label: 'hairLength',
+          data: [...points],
+          showLine: false,
+          pointStyle: 'circle',
+          pointRadius: 5,
+          pointHoverRadius: 7,
+          backgroundColor: Palette.primaryBlue,
+          borderColor: Palette.primaryBlue,
+        },
+      ],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      scales: {
+        // The date-fns adapter works in the device's time zone; the tick labels speak the app's language.
+        x: {
+          ...timeAxis,
+          adapters: { date: { locale: language.startsWith('en') ? enUS : pl } },
+          time: { displayFormats: { day: 'd MMM' } },
+        },
+        y: AxisTheme.axisThemeNum(),
+      },
+      plugins: {
+        tooltip: {
+          displayColors: false,
+          callbacks: {
+            title: (items) => (items[0] ? dayText(items[0].parsed.x ?? 0, language) : ''),
+            label: (item) => lengthText(item.parsed.y ?? 0, language),
+          },
+        },
+      },
+    },
+  });
+}

@@ -1,0 +1,1 @@
+export { NotificationsSettingsRoute } from './notifications_settings_route';

@@ -1,0 +1,162 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MainRoute } from '../../app/main_route';
+import { navigatorKey } from '../../app/navigation/navigator_key';
+import type { PageRoute } from '../../app/navigation/page_route';
+import { HairData, HairKind, HairPorosity, HairType } from '../../data/model/user/hair_data';
+import { User } from '../../data/model/user/user';
+import {
+  progressHistoryRepositoryToken,
+  type ProgressHistoryRepository,
+} from '../../data/repository/progress_history/progress_history_repository';
+import type { UserRepository } from '../../data/repository/user/user_repository';
+import { UserRepositoryImpl } from '../../data/repository/user/user_repository_impl';
+import { registry } from '../../di/registry';
+import { S } from '../../generated/l10n';
+import type { MemoryAnalyticsClient } from '../../platform/analytics/memory_analytics_client';
+import { BlocStatus } from '../../utils/bloc_status';
+import { DateTime } from '../../utils/date_time';
+import { FeatureNotSupportedYetMessage } from '../../utils/errors/snackbar_message';
+import { GalleryRoute } from '../gallery';
+import { newPerson, registerAppContainers, startCloudProcess } from '../measurements/measurements_testing';
+import { SettingsRoute } from '../settings';
+import { Shown, type SnackbarBloc } from '../snackbar';
+import { ProfileBloc, profileBlocToken } from './bloc/profile_bloc';
+import { GetProfileData } from './bloc/profile_event';
+import { hairDataLine, ProfileRoute } from './profile_route';
+
+describe('hairDataLine', () => {
+  const wavy = new HairData({
+    type: HairType.wavy,
+    kind: HairKind.dry,
+    porosity: HairPorosity.mediumPorosity,
+  });
+  it.each([
+    ['en', wavy, 'Hair wavy, dry, medium porosity'],
+    ['pl', wavy, 'Włosy fale, suche, średnioporowate'],
+    [
+      'en',
+      new HairData({ type: HairType.coily, porosity: HairPorosity.lowPorosity }),
+      'Hair coily, , low porosity',
+    ],
+    ['pl', new HairData({ kind: HairKind.oily }), 'Włosy , przetłuszczające się, '],
+    ['en', null, 'Hair , , '],
+  ])('reads in %s for %s: "%s"', async (languageCode, hairData, line) => {
+    const s = await S.load({ languageCode });
+    expect(hairDataLine(s, hairData)).toBe(line);
+  });
+});
+
+const moment = DateTime.utc(2021, 6, 1, 12);
+const kasia = new User({
+  name: 'Kasia',
+  photo: 'https://files.example/profilePhotos/kasia.jpg',
+  createdAt: moment,
+  updatedAt: moment,
+  lastSignedIn: moment,
+  hairData: new HairData({ type: HairType.wavy, kind: HairKind.dry, porosity: HairPorosity.mediumPorosity }),
+});
+
+let cloud: Awaited<ReturnType<typeof startCloudProcess>>;
+let snackbar: SnackbarBloc;
+let analytics: MemoryAnalyticsClient;
+// The current test's person; the registry's containers are made once and read her stores.
+let users: UserRepository;
+let history: ProgressHistoryRepository;
+beforeAll(async () => {
+  ({ snackbar, analytics } = registerAppContainers());
+  registry.registerFactory(progressHistoryRepositoryToken, () => history);
+  registry.registerSingleton(
+    profileBlocToken,
+    new ProfileBloc(snackbar, {
+      getUserData: () => users.getUserData(),
+      updateUserData: (user) => users.updateUserData(user),
+    }),
+  );
+  cloud = await startCloudProcess();
+});
+afterAll(() => cloud.stop());
+beforeEach(async () => {
+  for (const method of ['log', 'error', 'debug'] as const)
+    vi.spyOn(console, method).mockImplementation(() => {});
+  await act(() => S.load({ languageCode: 'en' }));
+});
+afterEach(() => vi.restoreAllMocks());
+
+/** Opens the profile screen of a new person, with `profile` stored as hers, over a page that opened it. */
+async function openProfile(profile: User | null) {
+  const person = await newPerson(cloud.baseUrl);
+  users = new UserRepositoryImpl(person.database, person.auth);
+  history = person.history;
+  if (profile) await users.updateUserData(profile);
+  const navigator = navigatorKey.attach([]);
+  void navigator.push(MainRoute(() => null));
+  const route = ProfileRoute.create();
+  void navigator.push(route);
+  render(route.build() as ReactElement);
+  return navigator;
+}
+
+/** The page a route draws, to tell which screen was opened. */
+const pageOf = (route: PageRoute | undefined) => (route?.build() as ReactElement | undefined)?.type;
+
+describe('the profile screen', () => {
+  it('shows the profile, its hair and the chart, the name taking the focus once it is loaded', async () => {
+    await openProfile(kasia);
+
+    const name = await screen.findByRole('heading', { level: 1, name: 'Kasia' });
+    expect(document.activeElement).toBe(name);
+    expect(screen.getByText('Hair wavy, dry, medium porosity')).toBeDefined();
+    expect(document.querySelector('.profile-photo__picture')?.getAttribute('src')).toBe(kasia.photo);
+    expect(screen.queryByRole('button', { name: 'Add photo' })).toBeNull();
+    expect(
+      screen.getAllByRole('button').map((button) => button.getAttribute('aria-label') ?? button.textContent),
+    ).toEqual(['Back', 'Settings', 'Gallery', 'Shelf']);
+    expect(screen.getByRole('heading', { level: 2, name: 'Hair length measurements' })).toBeDefined();
+    expect(await screen.findByText('You have no measurements')).toBeDefined();
+  });
+
+  it('keeps the card empty for a person without a profile', async () => {
+    await openProfile(null);
+    // Events are handled in order: once this one is done, so is the screen's own.
+    await act(() => registry.get(profileBlocToken).add(GetProfileData));
+
+    expect(registry.get(profileBlocToken).state.status).toBe(BlocStatus.PENDING);
+    expect(screen.getByRole('main').childElementCount).toBe(0);
+  });
+
+  it.each([
+    ['Gallery', ['ShowGallery'], () => GalleryRoute.create()],
+    ['Settings', [], () => SettingsRoute.create()],
+  ])('opens on top what the %s button leads to, logging %j', async (button, logged, opened) => {
+    const navigator = await openProfile(kasia);
+    await screen.findByRole('heading', { level: 1 });
+    const before = analytics.events.length;
+
+    fireEvent.click(screen.getByRole('button', { name: button }));
+
+    expect(analytics.events.slice(before).map((event) => event.name)).toEqual(logged);
+    expect(navigator.routes).toHaveLength(3);
+    expect(pageOf(navigator.routes.at(-1))).toBe(pageOf(opened()));
+  });
+
+  it('answers the Shelf button that it is not ready yet, staying on the screen', async () => {
+    const navigator = await openProfile(kasia);
+    await screen.findByRole('heading', { level: 1 });
+    const before = analytics.events.length;
+
+    fireEvent.click(screen.getByRole('button', { name: 'Shelf' }));
+
+    expect(analytics.events.slice(before).map((event) => event.name)).toEqual(['ShowShelf']);
+    await vi.waitFor(() => expect(snackbar.state).toEqual(new Shown(new FeatureNotSupportedYetMessage())));
+    expect(navigator.routes).toHaveLength(2);
+  });
+
+  it('closes with the back button', async () => {
+    const navigator = await openProfile(kasia);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(navigator.routes).toHaveLength(1);
+  });
+});

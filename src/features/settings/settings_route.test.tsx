@@ -1,0 +1,289 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MainRoute } from '../../app/main_route';
+import type { Navigator } from '../../app/navigation/navigator';
+import { navigatorKey } from '../../app/navigation/navigator_key';
+import { NavigatorView } from '../../app/navigation/navigator_view';
+import { User } from '../../data/model/user/user';
+import { AuthRepositoryImpl } from '../../data/repository/authorization/auth_repository_impl';
+import { authorizationRepositoryToken } from '../../data/repository/authorization/authorization_repository';
+import { RemoteRoutineRepository } from '../../data/repository/routine/remote_routine_repository';
+import { UserRepositoryImpl } from '../../data/repository/user/user_repository_impl';
+import { userRepositoryToken } from '../../data/repository/user/user_repository';
+import { registry } from '../../di/registry';
+import { S } from '../../generated/l10n';
+import { setPersistedStateStore } from '../../kit/bloc';
+import { analyticsClientToken } from '../../platform/analytics/analytics_client';
+import { MemoryAnalyticsClient } from '../../platform/analytics/memory_analytics_client';
+import { getAppVersion } from '../../platform/app_version/app_version';
+import { clipboardToken, type Clipboard } from '../../platform/clipboard/clipboard';
+import { LocalAuthClient } from '../../platform/cloud/local/local_auth_client';
+import { LocalDocumentDatabase } from '../../platform/cloud/local/local_document_database';
+import { LocalFunctionsClient } from '../../platform/cloud/local/local_functions_client';
+import { ProviderStandInClient } from '../../platform/cloud/local/local_sign_in_providers';
+import type { FeedbackReport } from '../../platform/feedback/feedback_report';
+import { FeedbackTool, feedbackToolToken } from '../../platform/feedback/feedback_tool';
+import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_key_value_store';
+import { MemoryLocalNotifications } from '../../platform/local_notifications/memory_local_notifications';
+import { signInProvidersToken } from '../../platform/sign_in/sign_in_providers';
+import { standInSignInProviders } from '../../platform/sign_in/stand_in_sign_in_providers';
+import { urlOpenerToken } from '../../platform/url_opener/url_opener';
+import { DateTime } from '../../utils/date_time';
+import { NotificationBloc, NotificationLocalService, notificationServiceToken } from '../notification';
+import { GetProfileData, ProfileBloc, profileBlocToken } from '../profile';
+import { Hide, SnackbarBloc, snackbarBlocToken } from '../snackbar';
+import { SnackbarPresenter } from '../snackbar/snackbar_presenter';
+import { TreatmentsListCubit } from '../treatments_list/cubit/treatments_list_cubit';
+import { SettingsBloc, settingsBlocToken } from './bloc/settings_bloc';
+import { SettingsRoute } from './settings_route';
+
+const links = { privacyPolicyUrl: 'https://example.com/policy', contactUrl: 'mailto:hi@example.com' };
+const launched: string[] = [];
+const reports: FeedbackReport[] = [];
+const feedback = new FeedbackTool(
+  { projectId: 'p', secret: 's', localeCode: 'pl_PL' },
+  { send: async (report) => void reports.push(report) },
+);
+const analytics = new MemoryAnalyticsClient();
+/** The device's clipboard, which this page environment lacks. */
+class MemoryClipboard implements Clipboard {
+  text = '';
+  refuses = false;
+
+  async setText(text: string): Promise<void> {
+    if (this.refuses) throw new DOMException('Write permission denied.', 'NotAllowedError');
+    this.text = text;
+  }
+}
+const clipboard = new MemoryClipboard();
+
+let dataDir: string;
+let cloud: ChildProcess;
+let uid: string;
+let settings: SettingsBloc;
+let authorization: AuthRepositoryImpl;
+
+// The page environment cannot load the server, so the cloud runs in a process of its own: the app's server.
+const serverMain = join(dirname(fileURLToPath(import.meta.url)), '../../../server/src/main.ts');
+
+async function startCloud(): Promise<string> {
+  dataDir = mkdtempSync(join(tmpdir(), 'tresslyn-settings-'));
+  cloud = spawn(process.execPath, ['--import', 'tsx', serverMain], {
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise<string>((resolve, reject) => {
+    let output = '';
+    cloud.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const address = /running at (http:\/\/[\d.]+:\d+)/.exec(output);
+      if (address) resolve(address[1]!);
+    });
+    cloud.once('exit', () => reject(new Error(`The cloud did not start:\n${output}`)));
+  });
+}
+
+async function stopCloud(): Promise<void> {
+  if (cloud.exitCode !== null || cloud.signalCode !== null) return;
+  const exited = once(cloud, 'exit');
+  cloud.kill('SIGKILL');
+  await exited;
+}
+
+beforeAll(async () => {
+  await S.load({ languageCode: 'en' });
+  // jsdom has no modal dialogs: opening and closing stand in for the browser's, the close event included.
+  HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
+    this.open = true;
+  };
+  HTMLDialogElement.prototype.close = function (this: HTMLDialogElement) {
+    this.open = false;
+    this.dispatchEvent(new Event('close'));
+  };
+  const baseUrl = await startCloud();
+
+  const email = `settings.${process.pid}@example.com`;
+  const session = new Map<string, string>();
+  const auth = new LocalAuthClient(baseUrl, {
+    getItem: (key) => session.get(key) ?? null,
+    setItem: (key, value) => void session.set(key, value),
+    removeItem: (key) => void session.delete(key),
+  });
+  const tokens = await new ProviderStandInClient(baseUrl).authorize('google', {
+    email,
+    displayName: 'Ola',
+    password: 'password1',
+  });
+  uid = (await auth.signInWithCredential({ providerId: 'google.com', ...tokens }))!.uid;
+
+  setPersistedStateStore(new MemoryKeyValueStore());
+  const snackbar = new SnackbarBloc();
+  const database = new LocalDocumentDatabase(baseUrl, auth);
+  const users = new UserRepositoryImpl(database, auth);
+  const day = DateTime.utc(2021, 6, 1, 12);
+  await users.updateUserData(
+    new User({ id: uid, name: 'Ola', email, createdAt: day, updatedAt: day, lastSignedIn: day }),
+  );
+  const profile = new ProfileBloc(snackbar, users);
+  await profile.add(GetProfileData);
+  authorization = new AuthRepositoryImpl(auth, new LocalFunctionsClient(baseUrl, auth));
+  const catalogue = new TreatmentsListCubit(
+    new RemoteRoutineRepository(database.collection('treatments'), auth),
+    () => settings.state.language,
+  );
+  const notifications = new NotificationLocalService(new MemoryLocalNotifications(), {
+    getLocalTimezone: async () => 'UTC',
+  });
+  settings = new SettingsBloc(
+    snackbar,
+    authorization,
+    new NotificationBloc(notifications),
+    () => catalogue,
+    { canLaunch: async () => true, launch: async (url) => void launched.push(url) },
+    getAppVersion,
+    links,
+  );
+
+  registry.registerSingleton(snackbarBlocToken, snackbar);
+  registry.registerSingleton(analyticsClientToken, analytics);
+  registry.registerSingleton(clipboardToken, clipboard);
+  registry.registerSingleton(feedbackToolToken, feedback);
+  registry.registerSingleton(profileBlocToken, profile);
+  registry.registerSingleton(settingsBlocToken, settings);
+  registry.registerSingleton(notificationServiceToken, notifications);
+  // What the sign-in screen needs.
+  registry.registerSingleton(authorizationRepositoryToken, authorization);
+  registry.registerSingleton(userRepositoryToken, users);
+  registry.registerSingleton(signInProvidersToken, standInSignInProviders(baseUrl));
+  registry.registerSingleton(urlOpenerToken, { canLaunch: async () => false, launch: async () => {} });
+});
+afterAll(async () => {
+  await stopCloud();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+let navigator: Navigator;
+afterEach(() => vi.restoreAllMocks());
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  analytics.events.length = 0;
+  void registry.get(snackbarBlocToken).add(new Hide());
+  navigator = navigatorKey.attach([]);
+  void navigator.push(MainRoute(() => <h1>Profile</h1>));
+  void navigator.push(SettingsRoute.create());
+  render(
+    <>
+      <NavigatorView navigator={navigator} />
+      <SnackbarPresenter bloc={registry.get(snackbarBlocToken)} />
+    </>,
+  );
+});
+
+const tap = (name: string | RegExp) => act(() => fireEvent.click(screen.getByRole('button', { name })));
+const loggedEvents = () => analytics.events.map((event) => event.name);
+
+describe('the settings screen', () => {
+  it('lists its entries in order, the id under its title, the version as plain text, sign-out last', async () => {
+    await screen.findByText(uid);
+    await screen.findByText('App version: 0.0.0-test.0');
+    const main = within(screen.getByRole('main'));
+    expect(main.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
+      'Notifications',
+      'Privacy policy',
+      'Change language',
+      'Do you see the error? Do you have an idea? Write to us!',
+      'Contact',
+      `Your unique id (tap to copy)${uid}`,
+      'App version: 0.0.0-test.0',
+    ]);
+    expect(main.getAllByRole('button')).toHaveLength(6);
+    expect(screen.getAllByRole('button').at(-1)?.textContent).toBe('Logout');
+  });
+
+  it('goes back to the screen below with its back arrow', async () => {
+    await tap('Back');
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'Notifications',
+      'NotificationSettingsPressed',
+      () => expect(screen.getByRole('heading', { name: 'Notifications settings' })).toBeTruthy(),
+    ],
+    ['Privacy policy', 'PrivacyPolicyPressed', () => expect(launched.at(-1)).toBe(links.privacyPolicyUrl)],
+    ['Contact', 'ContactPressed', () => expect(launched.at(-1)).toBe(links.contactUrl)],
+  ])('opens "%s", logging %s', async (name, event, opened) => {
+    await tap(name);
+    await vi.waitFor(opened);
+    expect(loggedEvents()).toEqual([event]);
+  });
+
+  it('opens the feedback tool with the profile’s e-mail and id', async () => {
+    await tap(/Write to us!/);
+    expect([feedback.isOpen, loggedEvents()]).toEqual([true, ['ReportErrorPressed']]);
+    await feedback.send('The chart is empty');
+    expect(reports.at(-1)).toMatchObject({ email: `settings.${process.pid}@example.com`, userId: uid });
+  });
+
+  it('changes the language from its dialog', async () => {
+    await tap('Change language');
+    const dialog = screen.getByRole('dialog', { name: 'Change language' }) as HTMLDialogElement;
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['Polish', 'English', 'Cancel']);
+    await tap('Polish');
+    await vi.waitFor(() => expect(settings.state.language).toBe('pl'));
+    expect([dialog.open, loggedEvents()]).toEqual([false, ['ChangeLanguagePressed']]);
+    await settings.add({ kind: 'ChangeLanguageEvent', language: 'en' });
+  });
+
+  it.each([
+    ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
+    ['a tap on the backdrop', () => fireEvent.click(screen.getByRole('dialog'))],
+    ['Escape', () => fireEvent(screen.getByRole('dialog'), new Event('cancel', { cancelable: true }))],
+    ['the back action', () => navigator.maybePop()],
+  ])('keeps the language after %s in its dialog', async (_, dismiss) => {
+    await tap('Change language');
+    const dialog = screen.getByRole('dialog') as HTMLDialogElement;
+    act(dismiss);
+    expect([dialog.open, navigator.routes.length, settings.state.language]).toEqual([false, 2, 'en']);
+  });
+
+  it('copies the id and says so, and says that it failed when the device refuses the copy', async () => {
+    await screen.findByText(uid);
+    await tap(/Your unique id/);
+    expect(await screen.findByRole('status')).toHaveProperty('textContent', 'Copied to clipboard');
+    expect(clipboard.text).toBe(uid);
+
+    clipboard.refuses = true;
+    await tap(/Your unique id/);
+    await vi.waitFor(() => expect(screen.getByRole('status').textContent).toMatch(/Something went wrong/));
+  });
+
+  // Last: it stops the cloud.
+  it('signs out without the cloud and moves to the sign-in screen', async () => {
+    await screen.findByText(uid);
+    await stopCloud();
+    await tap('Logout');
+    expect(await screen.findByRole('heading', { name: 'Sign in' })).toBeTruthy();
+    expect(navigator.routes).toHaveLength(2);
+    expect([authorization.isSignedIn(), settings.state.logout, settings.state.uid]).toEqual([
+      false,
+      false,
+      '',
+    ]);
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(loggedEvents()).toEqual(['LogoutPressed']);
+  });
+});

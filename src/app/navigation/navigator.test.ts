@@ -39,6 +39,16 @@ describe('Navigator', () => {
     await expect(auth).resolves.toBeUndefined();
   });
 
+  it('replaces the whole stack, completing every page it removes', async () => {
+    const navigator = new Navigator();
+    const home = navigator.push(page('home'));
+    const settings = navigator.push(page('settings'));
+    navigator.replaceAll(page('auth'));
+    await expect(Promise.all([home, settings])).resolves.toEqual([undefined, undefined]);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['auth']);
+    expect(navigator.maybePop()).toBe(false);
+  });
+
   it('tells its observers which page became current', () => {
     const { calls, observer } = recordingObserver();
     const navigator = new Navigator([observer]);

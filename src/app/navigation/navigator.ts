@@ -71,6 +71,24 @@ export class Navigator {
     return pushed;
   }
 
+  /**
+   * Puts `route` in place of the whole stack (the sign-in screen after a sign-out: nothing below it may be
+   * reached by the back action). The pages removed complete with undefined; observers hear of the top one's
+   * replacement.
+   */
+  replaceAll<T>(route: PageRoute<T>): Promise<T | undefined> {
+    const removed = this.#stack;
+    const top = removed.at(-1);
+    if (!top) return this.push(route);
+    const { entry, result } = this.live(route);
+    this.#stack = [entry];
+    this.#exiting = [...this.#exiting, exitingCopy(top)];
+    this.changed();
+    for (const page of removed) page.complete(undefined);
+    for (const observer of this.observers) observer.didReplace(route, top.route);
+    return result;
+  }
+
   /** Removes the top page, whatever it is, and completes its push with `result`. */
   pop(result?: unknown): void {
     const top = this.#stack.at(-1);

@@ -277,7 +277,8 @@ describe('the settings screen', () => {
     await stopCloud();
     await tap('Logout');
     expect(await screen.findByRole('heading', { name: 'Sign in' })).toBeTruthy();
-    expect(navigator.routes).toHaveLength(2);
+    // Nothing of the account that has gone stays below the sign-in screen.
+    expect(navigator.routes).toHaveLength(1);
     expect([authorization.isSignedIn(), settings.state.logout, settings.state.uid]).toEqual([
       false,
       false,

@@ -81,10 +81,11 @@ function SettingsPage({ route }: { route: PageRoute }) {
 
   useEffect(() => {
     const navigator = navigatorKey.currentState;
-    // Only while this screen is on top: it is the one that the sign-in screen replaces.
+    // Only while this screen is on top. The sign-in screen takes the place of every page, so that the back
+    // action cannot return to a screen of the account that has gone.
     if (!logout || navigator.routes.at(-1) !== route) return;
     void bloc.add({ kind: 'ResetState' });
-    void navigator.pushReplacement(AuthRoute.create());
+    void navigator.replaceAll(AuthRoute.create());
   }, [bloc, logout, route]);
 
   return (

@@ -11,7 +11,7 @@ import { authClientToken } from './di/dependency_module';
 import { registry } from './di/registry';
 import { HomeBloc } from './features/home';
 import { notificationBlocToken } from './features/notification';
-import { settingsBlocToken } from './features/settings';
+import { reminderFollowsAccount, settingsBlocToken } from './features/settings';
 import { snackbarBlocToken } from './features/snackbar';
 import { SplashRoute } from './features/splash';
 import { catalogueFollowsSignIn, treatmentsListCubitToken } from './features/treatments_list';
@@ -34,6 +34,7 @@ async function main(): Promise<void> {
   installCrashReporter(reporter);
   configureDependencies(cloud);
   catalogueFollowsSignIn(cloud.auth, registry.get(treatmentsListCubitToken));
+  reminderFollowsAccount(cloud.auth, registry.get(settingsBlocToken));
 
   window.addEventListener('error', (event) => {
     void reporter

@@ -98,6 +98,17 @@ function HomeView({ bloc }: { bloc: HomeBloc }) {
   const [note, setNote] = useState(() => noteOf(state));
   const [noteFocused, setNoteFocused] = useState(false);
 
+  // The pending reminder lists the plan's treatments: it is made again whenever the plan changes.
+  useEffect(() => {
+    let previous = bloc.state.weeklyRoutineSettings;
+    return bloc.subscribe(({ weeklyRoutineSettings }) => {
+      if (!weeklyRoutineSettings.equals(previous)) {
+        void registry.get(settingsBlocToken).add({ kind: 'RefreshReminderEvent' });
+      }
+      previous = weeklyRoutineSettings;
+    });
+  }, [bloc]);
+
   // When an operation has finished, the field shows the day's note as stored and the keyboard goes away.
   // The first load counts too, so that the saved note of the day shows once the events have come.
   useEffect(() => {

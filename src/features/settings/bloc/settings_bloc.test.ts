@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySessionStorage, startTestCloud, type TestCloud } from '../../../../server/testing/test_cloud';
+import { RoutineSettings } from '../../../data/model/routine_settings/routine_settings';
+import { UserTreatment } from '../../../data/model/user_treatment/user_treatment';
 import { AuthRepositoryImpl } from '../../../data/repository/authorization/auth_repository_impl';
 import { RemoteRoutineRepository } from '../../../data/repository/routine/remote_routine_repository';
 import { registry } from '../../../di/registry';
@@ -58,7 +60,14 @@ async function setUp({
   auth,
   canLaunch = true,
   failingLogout = false,
-}: { auth?: LocalAuthClient; canLaunch?: boolean; failingLogout?: boolean } = {}) {
+  plan = () => null,
+}: {
+  auth?: LocalAuthClient;
+  canLaunch?: boolean;
+  failingLogout?: boolean;
+  /** The plan the reminder's text is made from. */
+  plan?: () => RoutineSettings | null;
+} = {}) {
   auth ??= (await cloud.signInNewUser()).auth;
   const Repository = failingLogout ? StillSignedIn : AuthRepositoryImpl;
   const authorization = new Repository(auth, new LocalFunctionsClient(cloud.baseUrl, auth));
@@ -69,7 +78,7 @@ async function setUp({
   );
   notifications.subscribe((state) =>
     provideNotificationTranslations(notifications, state, {
-      dailyRoutine: () => ({ plan: null, nameOf: () => null }),
+      dailyRoutine: () => ({ plan: plan(), nameOf: (id) => id }),
       now,
       zone: () => 'UTC',
     }),
@@ -104,7 +113,8 @@ async function setUp({
   };
   /** The pending daily reminders, as the moments they fire. */
   const reminders = async () => (await device.pending()).map((n) => new Date(n.at).toISOString());
-  return { bloc, snackbar, catalogue, launched, run, reminders, authorization };
+  const reminderTexts = async () => (await device.pending()).map((n) => n.body);
+  return { bloc, snackbar, catalogue, launched, run, reminders, reminderTexts, authorization };
 }
 
 const switched = (enabled: boolean): SettingsEvent => ({ kind: 'NotificationsEnabledChangedEvent', enabled });
@@ -113,6 +123,7 @@ const timeChanged = (hour: number, minute: number): SettingsEvent => ({
   time: { hour, minute },
 });
 const started: SettingsEvent = { kind: 'ChangeInitialLanguageEvent', language: 'pl' };
+const refreshed: SettingsEvent = { kind: 'RefreshReminderEvent' };
 
 describe('SettingsBloc language', () => {
   it('takes the device’s language at the first start, and keeps a chosen one after that', async () => {
@@ -173,6 +184,20 @@ describe('SettingsBloc reminder', () => {
     await run(started, ...events);
     expect(bloc.state.timeOfNotification).toBe(storedTime);
     expect(await reminders()).toEqual(expected);
+  });
+
+  it('makes the pending reminder again from the current plan when asked, and only while it is on', async () => {
+    let plan: RoutineSettings | null = new RoutineSettings({
+      evenTreatments: [new UserTreatment({ id: 'oiling', days: ['0', '1', '2', '3', '4', '5', '6'] })],
+    });
+    const { run, reminderTexts } = await setUp({ plan: () => plan });
+    await run(started);
+    expect(await reminderTexts()).toEqual(['oiling']);
+    plan = null;
+    await run(refreshed);
+    expect(await reminderTexts()).toEqual([S.current.no_treatments_for_today]);
+    await run(switched(false), refreshed);
+    expect(await reminderTexts()).toEqual([]);
   });
 
   it('lets switching off win over a switching on that is still on its way', async () => {

@@ -106,6 +106,9 @@ export class SettingsBloc extends PersistedBloc<SettingsEvent, SettingsState> {
         }
         emit(this.state.copyWith({ logout: true }));
         return;
+      case 'RefreshReminderEvent':
+        if (this.state.notificationsEnabled) this.armReminder();
+        return;
       case 'ResetState': {
         // Only the screen's values go back: the reminder fields stay, as the pending reminder itself does.
         const { language, notificationsEnabled, timeOfNotification } = this.state;

@@ -10,4 +10,6 @@ export type SettingsEvent =
   | { readonly kind: 'ContactUsEvent' }
   | { readonly kind: 'ShowPrivacyPolicyEvent' }
   | { readonly kind: 'LogoutEvent' }
-  | { readonly kind: 'ResetState' };
+  | { readonly kind: 'ResetState' }
+  /** The plan or the signed-in account changed: a pending reminder is made again, with today's texts. */
+  | { readonly kind: 'RefreshReminderEvent' };

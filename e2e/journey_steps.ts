@@ -57,14 +57,17 @@ export interface CloudSession {
   readonly sessionToken: string;
 }
 
-/**
- * Makes a Google account with a stored profile, straight through the embedded cloud's API; the profile was
- * made at `profileCreatedAt`, long ago unless told.
- */
+export interface ProfileOptions {
+  /** When the profile was made: long ago unless told. */
+  readonly createdAt?: Date;
+  readonly hairData?: { readonly type: string; readonly kind: string; readonly porosity: string };
+}
+
+/** Makes a Google account with a stored profile, straight through the embedded cloud's API. */
 export async function returningUser(
   request: APIRequestContext,
   email: string,
-  profileCreatedAt = new Date(1_700_000_000_000),
+  { createdAt = new Date(1_700_000_000_000), hairData }: ProfileOptions = {},
 ): Promise<CloudSession> {
   const tokens = await (
     await request.post('/v1/providers/google/authorize', {
@@ -76,7 +79,7 @@ export async function returningUser(
       data: { providerId: 'google.com', idToken: tokens.idToken, accessToken: tokens.accessToken },
     })
   ).json();
-  const at = { __timestamp__: { seconds: Math.floor(profileCreatedAt.getTime() / 1000), nanoseconds: 0 } };
+  const at = { __timestamp__: { seconds: Math.floor(createdAt.getTime() / 1000), nanoseconds: 0 } };
   await putDocument(request, session, `tresslyns/${session.user.uid}`, {
     id: session.user.uid,
     name: 'Ewa',
@@ -85,7 +88,7 @@ export async function returningUser(
     createdAt: at,
     updatedAt: at,
     lastSignedIn: at,
-    hairData: { type: 'coily', kind: 'normal', porosity: 'highPorosity' },
+    hairData: hairData ?? { type: 'coily', kind: 'normal', porosity: 'highPorosity' },
   });
   return { uid: session.user.uid, sessionToken: session.sessionToken };
 }

@@ -35,7 +35,7 @@ test.describe('a new user on a Polish phone', () => {
     request,
   }) => {
     const email = uniqueEmail('routine');
-    await returningUser(request, email, TODAY);
+    await returningUser(request, email, { createdAt: TODAY });
     await page.clock.setFixedTime(TODAY);
     await page.goto('/');
     await signInWithGoogle(page, 'Zaloguj przez google', { email, name: 'Ewa' });
@@ -135,7 +135,7 @@ test.describe('a new user on an English phone', () => {
 
   test('adds a treatment to her first routine and sees it on home', async ({ page, request }) => {
     const email = uniqueEmail('routine-en');
-    await returningUser(request, email, TODAY);
+    await returningUser(request, email, { createdAt: TODAY });
     await page.clock.setFixedTime(TODAY);
     await page.goto('/');
     await signInWithGoogle(page, 'Login with google', { email, name: 'Ewa' });

@@ -42,7 +42,8 @@ export function drawHairLengthChart(
         x: {
           ...timeAxis,
           adapters: { date: { locale: language.startsWith('en') ? enUS : pl } },
-          time: { displayFormats: { day: 'd MMM' } },
+          // Measurements are of days: the axis never breaks a day into hours.
+          time: { minUnit: 'day', displayFormats: { day: 'd MMM' } },
         },
         y: AxisTheme.axisThemeNum(),
       },

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { MainRoute } from '../../app/main_route';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import type { PageRoute } from '../../app/navigation/page_route';
+import { DialogButton } from '../../controls/modal_dialog';
 import { TitleBar } from '../../controls/title_bar';
 import { useS } from '../../generated/l10n';
-import { ActionButton } from './action_button';
 import { CheckboxList } from './checkbox_list';
 import { getFirstWeekList } from './day_labels';
 import './days_picker.css';
@@ -29,8 +29,8 @@ function SelectDaysPage({ initial }: { initial: ReadonlySet<number> }) {
           <CheckboxList items={getFirstWeekList(s)} selected={working} onChanged={setSelected} />
         </div>
         <div className="days-picker-actions select-days__actions">
-          <ActionButton label={s.cancel_label} kind="cancel" onTap={() => navigator.pop()} />
-          <ActionButton label={s.submit_label} kind="submit" onTap={() => navigator.pop(working)} />
+          <DialogButton label={s.cancel_label} kind="cancel" onTap={() => navigator.pop()} />
+          <DialogButton label={s.submit_label} kind="submit" onTap={() => navigator.pop(working)} />
         </div>
       </main>
     </div>

@@ -1,30 +1,5 @@
-import { useId } from 'react';
+import { SwitchRow, type SwitchRowProps } from '../../controls/switch_row';
 import { useS } from '../../generated/l10n';
-
-interface SwitchRowProps {
-  readonly label: string;
-  readonly on: boolean;
-  /** Called with the opposite of the shown value. */
-  readonly onChanged: (on: boolean) => void;
-}
-
-/** A text and a switch on one row; a tap anywhere on the row flips the switch. */
-function SwitchRow({ label, on, onChanged }: SwitchRowProps) {
-  const id = useId();
-  return (
-    <label className="switch-row" htmlFor={id}>
-      <span className="switch-row__label">{label}</span>
-      <input
-        id={id}
-        type="checkbox"
-        role="switch"
-        className="switch-row__switch"
-        checked={on}
-        onChange={() => onChanged(!on)}
-      />
-    </label>
-  );
-}
 
 export function TwoWeekCycleSwitch({ on, onChanged }: Omit<SwitchRowProps, 'label'>) {
   const s = useS();

@@ -1,27 +1,8 @@
-import { useId } from 'react';
+import { SwitchRow, type SwitchRowProps } from '../../controls/switch_row';
 import { useS } from '../../generated/l10n';
 
-export interface NotificationsSwitchProps {
-  readonly on: boolean;
-  /** Called with the opposite of the shown value. */
-  readonly onChanged: (on: boolean) => void;
-}
-
 /** The reminder's switch on a full-width row; a tap anywhere on the row flips it. */
-export function NotificationsSwitch({ on, onChanged }: NotificationsSwitchProps) {
+export function NotificationsSwitch({ on, onChanged }: Omit<SwitchRowProps, 'label'>) {
   const s = useS();
-  const id = useId();
-  return (
-    <label className="notifications-switch" htmlFor={id}>
-      <span>{s.enable_notifications_label}</span>
-      <input
-        id={id}
-        type="checkbox"
-        role="switch"
-        className="notifications-switch__switch"
-        checked={on}
-        onChange={() => onChanged(!on)}
-      />
-    </label>
-  );
+  return <SwitchRow label={s.enable_notifications_label} on={on} onChanged={onChanged} />;
 }

@@ -1,6 +1,6 @@
 import { S, useS } from '../../generated/l10n';
 import { localeOf } from './bloc/settings_bloc';
-import { DialogButton, showModalDialog } from './modal_dialog';
+import { DialogButton, showModalDialog } from '../../controls/modal_dialog';
 
 /** The languages the app speaks, as the settings store them. */
 export type AppLanguage = 'pl' | 'en';

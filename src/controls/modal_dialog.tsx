@@ -1,10 +1,10 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
-import type { Navigator } from '../../app/navigation/navigator';
-import { navigatorKey } from '../../app/navigation/navigator_key';
-import type { PageRoute } from '../../app/navigation/page_route';
-import { GradientButton } from '../../controls/gradient_button';
-import { AppTextStyle } from '../../themes/app_text_style';
-import { Palette } from '../../themes/palette';
+import type { Navigator } from '../app/navigation/navigator';
+import { navigatorKey } from '../app/navigation/navigator_key';
+import type { PageRoute } from '../app/navigation/page_route';
+import { GradientButton } from './gradient_button';
+import { AppTextStyle } from '../themes/app_text_style';
+import { Palette } from '../themes/palette';
 import './modal_dialog.css';
 
 export interface ModalDialogOptions<T> {

@@ -1,40 +1,18 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AuthUser } from '../../src/platform/cloud/auth_client';
-import { LocalAuthClient } from '../../src/platform/cloud/local/local_auth_client';
 import { LocalDocumentDatabase } from '../../src/platform/cloud/local/local_document_database';
 import { LocalFileStorage } from '../../src/platform/cloud/local/local_file_storage';
-import { ProviderStandInClient } from '../../src/platform/cloud/local/local_sign_in_providers';
-import type { SessionStorage } from '../../src/platform/cloud/local/session_storage';
 import { buildServer, type Cloud, type ServerOptions } from '../src/app';
+import { signInNewPerson, type NewPerson } from './new_person';
 
-/** Web Storage in memory, standing in for `localStorage` outside a browser. */
-export class MemorySessionStorage implements SessionStorage {
-  private readonly items = new Map<string, string>();
-
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-}
+export { MemorySessionStorage } from './new_person';
 
 /** A signed-in user with the app's adapters bound to her session. */
-export interface TestUser {
-  readonly user: AuthUser;
+export interface TestUser extends NewPerson {
   readonly sessionToken: string;
-  readonly auth: LocalAuthClient;
   readonly database: LocalDocumentDatabase;
   readonly files: LocalFileStorage;
-  /** Where `auth` keeps the session: a second `LocalAuthClient` on it is the app after a reload. */
-  readonly storage: MemorySessionStorage;
 }
 
 export interface TestCloud {
@@ -47,8 +25,6 @@ export interface TestCloud {
   /** Stops the server and removes its data directory. */
   close(): Promise<void>;
 }
-
-let userCount = 0;
 
 /** The embedded cloud on a free loopback port with a temporary data directory. */
 export async function startTestCloud(
@@ -73,27 +49,18 @@ export async function startTestCloud(
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
-  const standIns = new ProviderStandInClient(baseUrl);
 
   return {
     baseUrl,
     dataDir,
     cloud,
     async signInNewUser(displayName = 'Test User') {
-      userCount += 1;
-      const email = `user${userCount}.${process.pid}.${Date.now()}@example.com`;
-      const tokens = await standIns.authorize('google', { email, displayName, password: 'password1' });
-      const storage = new MemorySessionStorage();
-      const auth = new LocalAuthClient(baseUrl, storage);
-      const user = await auth.signInWithCredential({ providerId: 'google.com', ...tokens });
-      if (user === null) throw new Error('The test user was not signed in');
+      const person = await signInNewPerson(baseUrl, displayName);
       return {
-        user,
-        sessionToken: auth.sessionToken()!,
-        auth,
-        database: new LocalDocumentDatabase(baseUrl, auth),
-        files: new LocalFileStorage(baseUrl, auth),
-        storage,
+        ...person,
+        sessionToken: person.auth.sessionToken()!,
+        database: new LocalDocumentDatabase(baseUrl, person.auth),
+        files: new LocalFileStorage(baseUrl, person.auth),
       };
     },
     async close() {

@@ -1,11 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { startCloudProcess } from '../../../server/testing/cloud_process';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainRoute } from '../../app/main_route';
 import { navigatorKey } from '../../app/navigation/navigator_key';
@@ -22,9 +17,7 @@ import { registry } from '../../di/registry';
 import { S } from '../../generated/l10n';
 import { analyticsClientToken } from '../../platform/analytics/analytics_client';
 import { MemoryAnalyticsClient } from '../../platform/analytics/memory_analytics_client';
-import { LocalAuthClient } from '../../platform/cloud/local/local_auth_client';
 import { LocalDocumentDatabase } from '../../platform/cloud/local/local_document_database';
-import { ProviderStandInClient } from '../../platform/cloud/local/local_sign_in_providers';
 import { installCrashReporter } from '../../platform/crash_reporter/crash_reporter';
 import { MemoryCrashReporter } from '../../platform/crash_reporter/memory_crash_reporter';
 import { Logger } from '../../platform/logger/logger';
@@ -40,6 +33,7 @@ import { Hide, SnackbarBloc, snackbarBlocToken } from '../snackbar';
 import { GalleryRoute } from './gallery_route';
 import { GalleryView } from './gallery_view';
 import { PhotoPreviewRoute } from './photo_preview_route';
+import { signInNewPerson } from '../../../server/testing/new_person';
 
 /** Stands in for the device's share sheet, which a page environment lacks. */
 class FakeShareSheet implements ShareSheet {
@@ -66,10 +60,8 @@ const snackbar = new SnackbarBloc();
 const shown: SnackbarMessage[] = [];
 snackbar.subscribe((state) => state.kind === 'shown' && shown.push(state.message));
 
-// The page environment cannot load the server, so the cloud runs as the server process, on a free port.
-const serverScript = join(dirname(fileURLToPath(import.meta.url)), '../../../server/src/main.ts');
-let dataDir: string;
-let server: ChildProcess;
+// The page environment cannot load the server, so the cloud runs in a process of its own.
+let cloud: Awaited<ReturnType<typeof startCloudProcess>>;
 let baseUrl: string;
 let history: ProgressHistoryRepository;
 beforeAll(async () => {
@@ -79,25 +71,10 @@ beforeAll(async () => {
   registry.registerSingleton(snackbarBlocToken, snackbar);
   registry.registerSingleton(shareSheetToken, shareSheet);
   installCrashReporter(crashes);
-  dataDir = mkdtempSync(join(tmpdir(), 'tresslyn-gallery-'));
-  server = spawn(process.execPath, ['--import', 'tsx', serverScript], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  baseUrl = await new Promise<string>((resolve, reject) => {
-    server.stdout!.on('data', (line: Buffer) => {
-      const address = /running at (http:\/\/[\d.]+:\d+)/.exec(line.toString());
-      if (address) resolve(address[1]!);
-    });
-    server.once('exit', () => reject(new Error('The cloud did not start')));
-  });
+  cloud = await startCloudProcess();
+  baseUrl = cloud.baseUrl;
 });
-afterAll(async () => {
-  const exited = once(server, 'exit');
-  server.kill('SIGTERM');
-  await exited;
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => cloud.stop());
 beforeEach(() => {
   for (const method of ['debug', 'log', 'error'] as const)
     vi.spyOn(console, method).mockImplementation(() => {});
@@ -108,23 +85,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-let people = 0;
-
 /** A person newly signed in to the cloud, whose photo history the gallery reads. */
 async function signedIn(): Promise<ProgressHistoryRepository> {
-  people += 1;
-  const tokens = await new ProviderStandInClient(baseUrl).authorize('google', {
-    email: `gallery${people}.${process.pid}.${Date.now()}@example.com`,
-    displayName: 'Test User',
-    password: 'password1',
-  });
-  const session = new Map<string, string>();
-  const auth = new LocalAuthClient(baseUrl, {
-    getItem: (key) => session.get(key) ?? null,
-    setItem: (key, value) => void session.set(key, value),
-    removeItem: (key) => void session.delete(key),
-  });
-  await auth.signInWithCredential({ providerId: 'google.com', ...tokens });
+  const { auth } = await signInNewPerson(baseUrl);
   history = new ProgressHistoryRepositoryImpl(
     new Logger(false),
     auth,

@@ -11,7 +11,8 @@ import { installCrashReporter } from '../../platform/crash_reporter/crash_report
 import { MemoryCrashReporter } from '../../platform/crash_reporter/memory_crash_reporter';
 import { DateTime } from '../../utils/date_time';
 import { MeasurementsView } from './measurements_view';
-import { newPerson, registerAppContainers, startCloudProcess } from './measurements_testing';
+import { startCloudProcess } from '../../../server/testing/cloud_process';
+import { newPerson, registerAppContainers } from './measurements_testing';
 
 /** A loopback address nothing listens on: the cloud cannot be reached there. */
 const UNREACHABLE = 'http://127.0.0.1:9';

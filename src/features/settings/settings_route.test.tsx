@@ -1,11 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { startCloudProcess } from '../../../server/testing/cloud_process';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainRoute } from '../../app/main_route';
 import type { Navigator } from '../../app/navigation/navigator';
@@ -24,10 +19,8 @@ import { analyticsClientToken } from '../../platform/analytics/analytics_client'
 import { MemoryAnalyticsClient } from '../../platform/analytics/memory_analytics_client';
 import { getAppVersion } from '../../platform/app_version/app_version';
 import { clipboardToken, type Clipboard } from '../../platform/clipboard/clipboard';
-import { LocalAuthClient } from '../../platform/cloud/local/local_auth_client';
 import { LocalDocumentDatabase } from '../../platform/cloud/local/local_document_database';
 import { LocalFunctionsClient } from '../../platform/cloud/local/local_functions_client';
-import { ProviderStandInClient } from '../../platform/cloud/local/local_sign_in_providers';
 import type { FeedbackReport } from '../../platform/feedback/feedback_report';
 import { FeedbackTool, feedbackToolToken } from '../../platform/feedback/feedback_tool';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_key_value_store';
@@ -43,6 +36,7 @@ import { SnackbarPresenter } from '../snackbar/snackbar_presenter';
 import { TreatmentsListCubit } from '../treatments_list/cubit/treatments_list_cubit';
 import { SettingsBloc, settingsBlocToken } from './bloc/settings_bloc';
 import { SettingsRoute } from './settings_route';
+import { signInNewPerson } from '../../../server/testing/new_person';
 
 const links = { privacyPolicyUrl: 'https://example.com/policy', contactUrl: 'mailto:hi@example.com' };
 const launched: string[] = [];
@@ -64,38 +58,15 @@ class MemoryClipboard implements Clipboard {
 }
 const clipboard = new MemoryClipboard();
 
-let dataDir: string;
-let cloud: ChildProcess;
 let uid: string;
+let email: string;
 let settings: SettingsBloc;
 let authorization: AuthRepositoryImpl;
 
-// The page environment cannot load the server, so the cloud runs in a process of its own: the app's server.
-const serverMain = join(dirname(fileURLToPath(import.meta.url)), '../../../server/src/main.ts');
-
-async function startCloud(): Promise<string> {
-  dataDir = mkdtempSync(join(tmpdir(), 'tresslyn-settings-'));
-  cloud = spawn(process.execPath, ['--import', 'tsx', serverMain], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise<string>((resolve, reject) => {
-    let output = '';
-    cloud.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /running at (http:\/\/[\d.]+:\d+)/.exec(output);
-      if (address) resolve(address[1]!);
-    });
-    cloud.once('exit', () => reject(new Error(`The cloud did not start:\n${output}`)));
-  });
-}
-
-async function stopCloud(): Promise<void> {
-  if (cloud.exitCode !== null || cloud.signalCode !== null) return;
-  const exited = once(cloud, 'exit');
-  cloud.kill('SIGKILL');
-  await exited;
-}
+// The page environment cannot load the server, so the cloud runs in a process of its own; stopping it
+// stands for a cloud that cannot be reached.
+let cloud: Awaited<ReturnType<typeof startCloudProcess>>;
+const stopCloud = () => cloud.stop();
 
 beforeAll(async () => {
   await S.load({ languageCode: 'en' });
@@ -107,21 +78,12 @@ beforeAll(async () => {
     this.open = false;
     this.dispatchEvent(new Event('close'));
   };
-  const baseUrl = await startCloud();
+  cloud = await startCloudProcess();
+  const { baseUrl } = cloud;
 
-  const email = `settings.${process.pid}@example.com`;
-  const session = new Map<string, string>();
-  const auth = new LocalAuthClient(baseUrl, {
-    getItem: (key) => session.get(key) ?? null,
-    setItem: (key, value) => void session.set(key, value),
-    removeItem: (key) => void session.delete(key),
-  });
-  const tokens = await new ProviderStandInClient(baseUrl).authorize('google', {
-    email,
-    displayName: 'Ola',
-    password: 'password1',
-  });
-  uid = (await auth.signInWithCredential({ providerId: 'google.com', ...tokens }))!.uid;
+  const { user, auth, ...person } = await signInNewPerson(baseUrl, 'Ola');
+  uid = user.uid;
+  email = person.email;
 
   setPersistedStateStore(new MemoryKeyValueStore());
   const snackbar = new SnackbarBloc();
@@ -164,10 +126,7 @@ beforeAll(async () => {
   registry.registerSingleton(signInProvidersToken, standInSignInProviders(baseUrl));
   registry.registerSingleton(urlOpenerToken, { canLaunch: async () => false, launch: async () => {} });
 });
-afterAll(async () => {
-  await stopCloud();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => stopCloud());
 
 let navigator: Navigator;
 afterEach(() => vi.restoreAllMocks());
@@ -231,7 +190,7 @@ describe('the settings screen', () => {
     await tap(/Write to us!/);
     expect([feedback.isOpen, loggedEvents()]).toEqual([true, ['ReportErrorPressed']]);
     await feedback.send('The chart is empty');
-    expect(reports.at(-1)).toMatchObject({ email: `settings.${process.pid}@example.com`, userId: uid });
+    expect(reports.at(-1)).toMatchObject({ email, userId: uid });
   });
 
   it('changes the language from its dialog', async () => {

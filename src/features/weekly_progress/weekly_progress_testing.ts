@@ -8,33 +8,17 @@ import { setPersistedStateStore } from '../../kit/bloc';
 import { analyticsClientToken } from '../../platform/analytics/analytics_client';
 import { MemoryAnalyticsClient } from '../../platform/analytics/memory_analytics_client';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_key_value_store';
-import { LocalAuthClient } from '../../platform/cloud/local/local_auth_client';
 import { LocalDocumentDatabase } from '../../platform/cloud/local/local_document_database';
 import { LocalFileStorage } from '../../platform/cloud/local/local_file_storage';
-import { ProviderStandInClient } from '../../platform/cloud/local/local_sign_in_providers';
 import { Logger } from '../../platform/logger/logger';
 import { DateTime } from '../../utils/date_time';
 import { SnackbarBloc, snackbarBlocToken } from '../snackbar';
 import { TreatmentsListCubit, treatmentsListCubitToken } from '../treatments_list';
-
-let people = 0;
+import { signInNewPerson } from '../../../server/testing/new_person';
 
 /** The routine store of a person newly signed in to the test cloud at `baseUrl`, and her session. */
 export async function routineStoreOfNewUser(baseUrl: string) {
-  people += 1;
-  const email = `weekly${people}.${process.pid}.${Date.now()}@example.com`;
-  const tokens = await new ProviderStandInClient(baseUrl).authorize('google', {
-    email,
-    displayName: 'Test User',
-    password: 'password1',
-  });
-  const session = new Map<string, string>();
-  const auth = new LocalAuthClient(baseUrl, {
-    getItem: (key) => session.get(key) ?? null,
-    setItem: (key, value) => void session.set(key, value),
-    removeItem: (key) => void session.delete(key),
-  });
-  await auth.signInWithCredential({ providerId: 'google.com', ...tokens });
+  const { auth } = await signInNewPerson(baseUrl);
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   const repository = new RoutineSettingsRepositoryImpl(
     new Logger(false),

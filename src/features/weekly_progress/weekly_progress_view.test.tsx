@@ -1,9 +1,6 @@
 // @vitest-environment jsdom
 import { render, screen, within } from '@testing-library/react';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { startCloudProcess } from '../../../server/testing/cloud_process';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RoutineSettings } from '../../data/model/routine_settings/routine_settings';
 import { UserTreatment } from '../../data/model/user_treatment/user_treatment';
@@ -43,25 +40,17 @@ const events = [
 ];
 
 // The page environment cannot load the server, so the cloud runs in a process of its own.
-const cloudScript = join(dirname(fileURLToPath(import.meta.url)), 'test_cloud_process.ts');
-let cloud: ChildProcess;
+let cloud: Awaited<ReturnType<typeof startCloudProcess>>;
 let baseUrl: string;
 let repository: RoutineSettingsRepository;
 beforeAll(async () => {
   await S.load({ languageCode: 'en' });
   await registerAppContainers();
   registry.registerFactory(routineSettingsRepositoryToken, () => repository);
-  cloud = spawn(process.execPath, ['--import', 'tsx', cloudScript], { stdio: ['pipe', 'pipe', 'inherit'] });
-  baseUrl = await new Promise<string>((resolve, reject) => {
-    cloud.stdout!.once('data', (address: Buffer) => resolve(address.toString().trim()));
-    cloud.once('exit', () => reject(new Error('The test cloud did not start')));
-  });
+  cloud = await startCloudProcess();
+  baseUrl = cloud.baseUrl;
 });
-afterAll(async () => {
-  const exited = once(cloud, 'exit');
-  cloud.stdin!.end();
-  await exited;
-});
+afterAll(() => cloud.stop());
 beforeEach(() => {
   vi.useFakeTimers({ now: DateTime.local(2021, 6, 9, 10).toDate(), toFake: ['Date'] });
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,6 +1,6 @@
 // The embedded test cloud in a process of its own, for component tests whose page environment cannot load
 // the server. Prints the cloud's address, and stops it when its input is closed.
-import { startTestCloud } from '../../../server/testing/test_cloud';
+import { startTestCloud } from './test_cloud';
 
 const cloud = await startTestCloud();
 process.stdout.write(`${cloud.baseUrl}\n`);

@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AuthService } from './auth/auth_service';
@@ -20,6 +19,7 @@ import { registerFileRoutes } from './files/file_routes';
 import { FileStore } from './files/file_store';
 import { registerFunctionRoutes } from './functions/function_routes';
 import { GetUserCustomToken } from './functions/get_user_custom_token';
+import { registerAppFiles } from './http/app_files';
 import { installErrorHandler } from './http/error_handler';
 import { CustomTokens } from './security/custom_tokens';
 import { loadSigningKey } from './security/signing_key';
@@ -114,7 +114,7 @@ async function assemble(
   registerFunctionRoutes(app, getUserCustomToken);
   registerTelemetryRoutes(app, auth, telemetry, options.feedback ?? null, clock);
   const appDir = options.appDir ?? defaultAppDir;
-  if (existsSync(appDir)) await app.register(fastifyStatic, { root: appDir });
+  if (existsSync(appDir)) await registerAppFiles(app, appDir);
 
   return { app, customTokens, telemetry };
 }

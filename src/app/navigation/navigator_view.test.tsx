@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { MainRoute } from '../main_route';
 import { Navigator } from './navigator';
 import { NavigatorView } from './navigator_view';
@@ -37,4 +37,22 @@ it('lets a new page take the focus at its heading, or as a whole when it has non
 
   act(() => navigator.pop());
   expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Moja pielęgnacja' }));
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+it.each([
+  ['fades a popped page out first', false, true],
+  ['removes a popped page at once when the system reduces motion', true, false],
+])('%s', (_, reduce, stillShown) => {
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: reduce && query === '(prefers-reduced-motion: reduce)',
+  }));
+  const navigator = new Navigator();
+  navigator.push(MainRoute(() => <h1>Moja pielęgnacja</h1>));
+  void navigator.push(MainRoute(() => <h1>Ustawienia</h1>));
+  render(<NavigatorView navigator={navigator} />);
+
+  act(() => navigator.pop());
+  expect(screen.queryByText('Ustawienia') !== null).toBe(stillShown);
 });

@@ -6,8 +6,16 @@ import './navigator_view.css';
 export const ROUTE_DURATION_MS = 300;
 
 /**
+ * Whether the system asks for less motion (the page fades are then switched off in the style sheet too).
+ * Asked at each exit, so that a change of the setting counts at once; jsdom has no `matchMedia`.
+ */
+function reducesMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
  * Draws the page stack: every page stays mounted while others cover it; only the top page takes input.
- * Popped pages fade out before they are removed.
+ * Popped pages fade out before they are removed, unless the system asks for less motion.
  */
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const entries = useSyncExternalStore(
@@ -49,10 +57,12 @@ function RouteLayer({
   const { route, exiting, key } = entry;
   useEffect(() => {
     if (!exiting) return;
-    const timer = setTimeout(
-      () => navigator.finishExit(key),
-      route.transition === 'fade' ? ROUTE_DURATION_MS : 0,
-    );
+    // A page that does not fade out has nothing to wait for.
+    if (route.transition !== 'fade' || reducesMotion()) {
+      navigator.finishExit(key);
+      return;
+    }
+    const timer = setTimeout(() => navigator.finishExit(key), ROUTE_DURATION_MS);
     return () => clearTimeout(timer);
   }, [exiting, key, navigator, route.transition]);
 

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   galleryPicture,
+  PASSWORD,
   returningUser,
   screenshotsOf,
   signInWithGoogle as signInThroughSheet,
@@ -186,19 +187,34 @@ test.describe('a returning user', () => {
     await screenshot(page, 'returning_welcome');
   });
 
-  test('with a wrong password stays on the sign-in screen and is told so', async ({ page, request }) => {
+  test('with a wrong password is told so on the sheet, keeps her e-mail and signs in with the right one', async ({
+    page,
+    request,
+  }) => {
     const email = uniqueEmail('ola');
     await returningUser(request, email);
     await waitOutTheSplash(page, polish);
     await page.getByRole('button', { name: polish.loginWithGoogle }).click();
     const sheet = page.getByRole('dialog', { name: 'Sign in with Google' });
     await sheet.getByLabel('E-mail').fill(email);
-    await sheet.getByLabel('Password').fill('not-her-password');
+    const password = sheet.getByLabel('Password');
+    await password.fill('not-her-password');
     await sheet.getByRole('button', { name: 'Continue' }).click();
-    await expect(page.getByRole('status')).toHaveText(
-      'This email and password combination is incorrect. Please check them and try again.',
-    );
-    await expect(page.getByRole('button', { name: polish.loginWithGoogle })).toBeVisible();
+
+    // The refusal is told under the password field, on the sheet, and not on a snackbar behind it.
+    const refusal = 'This email and password combination is incorrect. Please check them and try again.';
+    await expect(sheet.getByText(refusal)).toBeVisible();
+    await expect(password).toHaveAttribute('aria-invalid', 'true');
+    await expect(password).toHaveAccessibleDescription(refusal);
+    await expect(password).toBeFocused();
+    await expect(sheet.getByLabel('E-mail')).toHaveValue(email);
+    await expect(page.getByRole('status')).toBeHidden();
+    await screenshot(page, 'wrong_password');
+
+    await password.fill(PASSWORD);
+    await sheet.getByRole('button', { name: 'Continue' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByRole('heading', { name: polish.welcome })).toBeVisible();
   });
 });
 

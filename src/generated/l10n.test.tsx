@@ -34,7 +34,8 @@ describe('AppLocalizationDelegate', () => {
     expect(S.delegate.supportedLocales).toEqual([{ languageCode: 'pl' }, { languageCode: 'en' }]);
     expect(S.delegate.shouldReload(S.delegate)).toBe(false);
     const loaded = await S.delegate.load({ languageCode: 'en', countryCode: 'US' });
-    expect([loaded, loaded.save_label]).toEqual([S.current, 'Save']);
+    expect(loaded).toBe(S.current);
+    expect(loaded.save_label).toBe('Save');
   });
 });
 
@@ -59,7 +60,8 @@ describe('S.load', () => {
   ])('loads %o as %s', async (locale, name, save) => {
     const { S, getCurrentLocaleName } = await catalogue();
     const loaded = await S.load(locale);
-    expect([getCurrentLocaleName(), loaded, loaded.save_label]).toEqual([name, S.current, save]);
+    expect(loaded).toBe(S.current);
+    expect([getCurrentLocaleName(), loaded.save_label]).toEqual([name, save]);
   });
 
   it('answers for every key in the language loaded last, falling back to Polish', async () => {

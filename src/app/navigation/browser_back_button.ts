@@ -28,8 +28,7 @@ export function useBrowserBackButton(navigator: Navigator): void {
       }
     };
     const onPopState = () => {
-      // Landing on a guard entry is a step forward (the forward button), not a press of back.
-      if (!unwinding && !isGuard(history.state)) navigator.maybePop();
+      if (!unwinding) navigator.maybePop();
       unwinding = false;
       sync();
     };

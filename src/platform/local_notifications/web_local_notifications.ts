@@ -1,3 +1,4 @@
+import { handleError } from '../../utils/errors/handle_error';
 import {
   NOTIFICATION_DETAILS,
   type LocalNotifications,
@@ -79,7 +80,10 @@ export class WebLocalNotifications implements LocalNotifications {
       () => {
         if (notification.at > Date.now()) return this.arm(notification);
         this.#pending.delete(notification.id);
-        void this.show(notification.id, notification.title, notification.body);
+        // Nobody waits for a timer: a display the browser refuses is reported here.
+        this.show(notification.id, notification.title, notification.body).catch((error: unknown) =>
+          handleError(error),
+        );
         for (const listener of [...this.#listeners]) listener(notification);
       },
       Math.min(Math.max(delay, 0), MAX_TIMER_DELAY_MS),

@@ -1,5 +1,8 @@
-import { useId, useRef, useState, type FormEvent } from 'react';
-import type { StandInEntry, StandInProvider } from '../cloud/local/local_sign_in_providers';
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useS } from '../../generated/l10n';
+import { useContainerState } from '../../kit/bloc';
+import type { StandInProvider } from '../cloud/local/local_sign_in_providers';
+import type { StandInSheetCubit } from './stand_in_sheet_cubit';
 import './stand_in_account_sheet.css';
 
 /**
@@ -15,30 +18,36 @@ const TITLES: Readonly<Record<StandInProvider, string>> = {
 
 export interface StandInAccountSheetProps {
   readonly provider: StandInProvider;
-  /** Called once: with what was typed, or null when the sheet is closed. */
-  readonly onDone: (entry: StandInEntry | null) => void;
+  /** Takes each Continue and tells what the provider made of it. */
+  readonly cubit: StandInSheetCubit;
+  readonly onClose: () => void;
 }
 
-/** The sheet of a sign-in provider's stand-in on the embedded cloud: e-mail, display name and password. */
-export function StandInAccountSheet({ provider, onDone }: StandInAccountSheetProps) {
+/**
+ * The sheet of a sign-in provider's stand-in on the embedded cloud: e-mail, display name and password. A
+ * refused password is told under its field, in the app's words; what was typed stays for the correction.
+ */
+export function StandInAccountSheet({ provider, cubit, onClose }: StandInAccountSheetProps) {
+  const s = useS();
   const titleId = useId();
+  const refusalId = useId();
   const [email, setEmail] = useState('');
   const [displayName, setDisplayName] = useState('');
   const [password, setPassword] = useState('');
-  // Closing starts a fade-out; a second tap meanwhile must not close the page below.
-  const done = useRef(false);
-  const finish = (entry: StandInEntry | null) => {
-    if (done.current) return;
-    done.current = true;
-    onDone(entry);
-  };
+  const refused = useContainerState(cubit) === 'refused';
+  const passwordField = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (!refused) return;
+    passwordField.current?.focus();
+    passwordField.current?.select();
+  }, [refused]);
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    finish({ email: email.trim(), displayName: displayName.trim(), password });
+    cubit.continueWith({ email: email.trim(), displayName: displayName.trim(), password });
   };
 
   return (
-    <div className="stand-in-scrim" onClick={() => finish(null)}>
+    <div className="stand-in-scrim" onClick={onClose}>
       <dialog
         open
         aria-modal="true"
@@ -46,18 +55,13 @@ export function StandInAccountSheet({ provider, onDone }: StandInAccountSheetPro
         lang="en"
         className={`stand-in-sheet stand-in-sheet--${provider}`}
         onClick={(event) => event.stopPropagation()}
-        onKeyDown={(event) => event.key === 'Escape' && finish(null)}
+        onKeyDown={(event) => event.key === 'Escape' && onClose()}
       >
         <form onSubmit={submit}>
           <header className="stand-in-sheet__header">
             <span className="stand-in-sheet__mark" aria-hidden="true" />
             <h2 id={titleId}>{TITLES[provider]}</h2>
-            <button
-              type="button"
-              className="stand-in-sheet__close"
-              aria-label="Cancel"
-              onClick={() => finish(null)}
-            >
+            <button type="button" className="stand-in-sheet__close" aria-label="Cancel" onClick={onClose}>
               ×
             </button>
           </header>
@@ -84,13 +88,21 @@ export function StandInAccountSheet({ provider, onDone }: StandInAccountSheetPro
           <label>
             <span>Password</span>
             <input
+              ref={passwordField}
               type="password"
               autoComplete="current-password"
               required
+              aria-invalid={refused || undefined}
+              aria-describedby={refused ? refusalId : undefined}
               value={password}
               onChange={(event) => setPassword(event.target.value)}
             />
           </label>
+          {refused && (
+            <p id={refusalId} className="stand-in-sheet__refusal">
+              {s.error_auth_wrong_password}
+            </p>
+          )}
           <button type="submit" className="stand-in-sheet__continue">
             Continue
           </button>

@@ -2,11 +2,19 @@ import type { UrlOpener } from './url_opener';
 
 const OPENABLE = new Set(['http:', 'https:', 'mailto:']);
 
-/** Opens web pages (addresses may be relative to the app's) in a new tab and e-mail addresses in the mail app. */
+/**
+ * A page of the app itself, given from the site's root ("/privacy-policy.html"). "//host" and "/\host" are
+ * not paths: browsers read both as another site.
+ */
+const APP_PATH = /^\/(?![/\\])/;
+
+/** Opens web pages (the app's own by their path) in a new tab and e-mail addresses in the mail app. */
 export class WebUrlOpener implements UrlOpener {
   async canLaunch(url: string): Promise<boolean> {
+    if (APP_PATH.test(url)) return true;
+    // Parsed without a base: against the page, any text at all would resolve to one of the page's addresses.
     try {
-      return OPENABLE.has(new URL(url, globalThis.location?.href).protocol);
+      return OPENABLE.has(new URL(url).protocol);
     } catch {
       return false;
     }

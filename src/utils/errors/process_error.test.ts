@@ -46,6 +46,23 @@ describe('processError', () => {
     expect(console.error).toHaveBeenCalledWith('CreateProfileError.missingProfilePhoto()\nat createProfile');
     expect(crashes.reports).toEqual([]);
   });
+
+  it('still prints and reports when no snackbar is registered yet', async () => {
+    // The registry is filled once per process: a fresh copy of the modules has nothing registered.
+    vi.resetModules();
+    const [fresh, freshCrashReporter] = await Promise.all([
+      import('./process_error'),
+      import('../../platform/crash_reporter/crash_reporter'),
+    ]);
+    const reports = new MemoryCrashReporter();
+    freshCrashReporter.installCrashReporter(reports);
+    const error = new Error('unavailable');
+
+    expect(() => fresh.processError(error)).not.toThrow();
+
+    expect(console.error).toHaveBeenCalledWith(`Error: unavailable\n${error.stack}`);
+    expect(reports.reports).toEqual([{ error, stackTrace: error.stack, fatal: false }]);
+  });
 });
 
 describe('handleError', () => {

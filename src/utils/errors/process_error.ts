@@ -9,6 +9,7 @@ import { handleError, stackTraceOf } from './handle_error';
  */
 export function processError(error: unknown, stackTrace = stackTraceOf(error), uploadReport = true): void {
   const message = ErrorTransformer.transform(error);
-  void registry.get(snackbarBlocToken).add(new Show(message));
+  // A failure before start-up has registered the snackbar cannot be shown, but is still printed and reported.
+  if (registry.isRegistered(snackbarBlocToken)) void registry.get(snackbarBlocToken).add(new Show(message));
   handleError(error, stackTrace, uploadReport);
 }

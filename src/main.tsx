@@ -8,7 +8,7 @@ import { CrashBoundary } from './app/crash_boundary';
 import { CloudApp } from './di/cloud_app';
 import { configureDependencies } from './di/configure_dependencies';
 import { authClientToken } from './di/dependency_module';
-import { registry } from './di/registry';
+import { registry } from './kit/registry';
 import { HomeBloc } from './features/home';
 import { notificationBlocToken } from './features/notification';
 import { reminderFollowsAccount, settingsBlocToken } from './features/settings';

@@ -21,7 +21,7 @@ import { BlocStatus } from '../utils/bloc_status';
 import { CloudApp } from './cloud_app';
 import { configureDependencies } from './configure_dependencies';
 import { DependencyModule } from './dependency_module';
-import { Registry } from './registry';
+import { Registry } from '../kit/registry';
 
 /** Records which service client each step of the fill created, in order. */
 class CountingModule extends DependencyModule {

@@ -54,7 +54,7 @@ import {
   functionsClientToken,
   loggerToken,
 } from './dependency_module';
-import { registry, type Registry } from './registry';
+import { registry, type Registry } from '../kit/registry';
 
 /**
  * Fills the registry, once, at start-up. The service clients (entries 1 to 6) and the factories (7 to 9)

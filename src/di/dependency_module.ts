@@ -9,7 +9,7 @@ import { LocalFileStorage } from '../platform/cloud/local/local_file_storage';
 import { LocalFunctionsClient } from '../platform/cloud/local/local_functions_client';
 import { Logger } from '../platform/logger/logger';
 import type { CloudApp } from './cloud_app';
-import { token } from './registry';
+import { token } from '../kit/registry';
 
 export const loggerToken = token<Logger>('Logger');
 export const authClientToken = token<AuthClient>('AuthClient');

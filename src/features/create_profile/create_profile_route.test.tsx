@@ -11,7 +11,7 @@ import {
 } from '../../data/repository/authorization/authorization_repository';
 import { mediaRepositoryToken } from '../../data/repository/media/media_repository';
 import { userRepositoryToken } from '../../data/repository/user/user_repository';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { setPersistedStateStore } from '../../kit/bloc';
 import { analyticsClientToken } from '../../platform/analytics/analytics_client';
 import { MemoryAnalyticsClient } from '../../platform/analytics/memory_analytics_client';

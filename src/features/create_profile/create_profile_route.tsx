@@ -6,7 +6,7 @@ import type { HairKind, HairPorosity, HairType } from '../../data/model/user/hai
 import { authorizationRepositoryToken } from '../../data/repository/authorization/authorization_repository';
 import { mediaRepositoryToken } from '../../data/repository/media/media_repository';
 import { userRepositoryToken } from '../../data/repository/user/user_repository';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { useS } from '../../generated/l10n';
 import { useContainerState, useOwnedContainer } from '../../kit/bloc';
 import { pickCroppedImage, profilePhotoCrop } from '../../mixins/image_picking';

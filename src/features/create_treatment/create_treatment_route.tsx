@@ -2,7 +2,7 @@ import { navigatorKey } from '../../app/navigation/navigator_key';
 import type { PageRoute } from '../../app/navigation/page_route';
 import { TitleBar } from '../../controls/title_bar';
 import { routineRepositoryToken } from '../../data/repository/routine/routine_repository';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { useS } from '../../generated/l10n';
 import { useOwnedContainer } from '../../kit/bloc';
 import { settingsBlocToken } from '../settings';

@@ -4,7 +4,7 @@ import type { PageRoute } from '../../app/navigation/page_route';
 import { analyticsRepositoryToken } from '../../data/repository/analytics/analytics_repository';
 import { authorizationRepositoryToken } from '../../data/repository/authorization/authorization_repository';
 import { routineSettingsRepositoryToken } from '../../data/repository/weekly_routine/routine_settings_repository';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { S } from '../../generated/l10n';
 import { useContainerState, useOwnedContainer } from '../../kit/bloc';
 import { RoutineWeek } from '../../utils/routine_week';

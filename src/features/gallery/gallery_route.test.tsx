@@ -13,7 +13,7 @@ import {
   type ProgressHistoryRepository,
 } from '../../data/repository/progress_history/progress_history_repository';
 import { ProgressHistoryRepositoryImpl } from '../../data/repository/progress_history/progress_history_repository_impl';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { S } from '../../generated/l10n';
 import { analyticsClientToken } from '../../platform/analytics/analytics_client';
 import { MemoryAnalyticsClient } from '../../platform/analytics/memory_analytics_client';

@@ -4,7 +4,7 @@ import type { PageRoute } from '../../app/navigation/page_route';
 import { GradientContainer } from '../../controls/gradient_container';
 import { TitleBar } from '../../controls/title_bar';
 import { progressHistoryRepositoryToken } from '../../data/repository/progress_history/progress_history_repository';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { useS } from '../../generated/l10n';
 import { useContainerState, useOwnedContainer } from '../../kit/bloc';
 import { GalleryBloc } from './bloc/gallery_bloc';

@@ -1,7 +1,7 @@
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import type { HairImage } from '../../data/model/hair_image/hair_image';
 import { AnalyticsEvent } from '../../data/repository/analytics/analytics_events';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { useS } from '../../generated/l10n';
 import { analyticsClientToken, logInBackground } from '../../platform/analytics/analytics_client';
 import { BlocStatus } from '../../utils/bloc_status';

@@ -9,7 +9,7 @@ import { EventTreatment } from '../../data/model/event_treatment/event_treatment
 import { RoutineSettings } from '../../data/model/routine_settings/routine_settings';
 import { Treatment } from '../../data/model/treatment/treatment';
 import { UserTreatment } from '../../data/model/user_treatment/user_treatment';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { setPersistedStateStore } from '../../kit/bloc';
 import { MemoryAnalyticsClient } from '../../platform/analytics/memory_analytics_client';
 import type { ImagePicker } from '../../platform/image_picker/image_picker';

@@ -8,7 +8,7 @@ import { authorizationRepositoryToken } from '../../data/repository/authorizatio
 import { mediaRepositoryToken } from '../../data/repository/media/media_repository';
 import { progressHistoryRepositoryToken } from '../../data/repository/progress_history/progress_history_repository';
 import { routineSettingsRepositoryToken } from '../../data/repository/weekly_routine/routine_settings_repository';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { getCurrentLocaleName } from '../../generated/messages_all';
 import { useS } from '../../generated/l10n';
 import { useContainerState, useOwnedContainer } from '../../kit/bloc';

@@ -1,6 +1,6 @@
 // Helpers of the component tests of the hair-length chart and of the screens that show it.
 import { ProgressHistoryRepositoryImpl } from '../../data/repository/progress_history/progress_history_repository_impl';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { setPersistedStateStore } from '../../kit/bloc';
 import { analyticsClientToken } from '../../platform/analytics/analytics_client';
 import { MemoryAnalyticsClient } from '../../platform/analytics/memory_analytics_client';

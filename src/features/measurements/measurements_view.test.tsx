@@ -5,7 +5,7 @@ import {
   progressHistoryRepositoryToken,
   type ProgressHistoryRepository,
 } from '../../data/repository/progress_history/progress_history_repository';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { S } from '../../generated/l10n';
 import { installCrashReporter } from '../../platform/crash_reporter/crash_reporter';
 import { MemoryCrashReporter } from '../../platform/crash_reporter/memory_crash_reporter';

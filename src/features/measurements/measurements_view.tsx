@@ -2,7 +2,7 @@ import { useEffect, useMemo } from 'react';
 import { AnimatedLoadingListItem } from '../../controls/animated_loading_list_item';
 import type { HairMeasurement } from '../../data/model/hair_measurement/hair_measurement';
 import { progressHistoryRepositoryToken } from '../../data/repository/progress_history/progress_history_repository';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { useS } from '../../generated/l10n';
 import { useContainerState, useOwnedContainer } from '../../kit/bloc';
 import { BlocStatus } from '../../utils/bloc_status';

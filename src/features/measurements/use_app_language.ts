@@ -1,4 +1,4 @@
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { getCurrentLocaleName } from '../../generated/messages_all';
 import { useS } from '../../generated/l10n';
 import { useContainerState } from '../../kit/bloc';

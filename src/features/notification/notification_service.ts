@@ -1,4 +1,4 @@
-import { token } from '../../di/registry';
+import { token } from '../../kit/registry';
 
 /** The app's reminders on the device's local notifications. Every operation reports failures by rejecting. */
 export interface NotificationService {

@@ -6,7 +6,7 @@ import type { Navigator } from '../../app/navigation/navigator';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { NavigatorView } from '../../app/navigation/navigator_view';
 import { AuthRepositoryImpl } from '../../data/repository/authorization/auth_repository_impl';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { S } from '../../generated/l10n';
 import { setPersistedStateStore } from '../../kit/bloc';
 import { analyticsClientToken } from '../../platform/analytics/analytics_client';

@@ -3,7 +3,7 @@ import { MainRoute } from '../../app/main_route';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import type { PageRoute } from '../../app/navigation/page_route';
 import { TitleBar } from '../../controls/title_bar';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { useS } from '../../generated/l10n';
 import { useContainerState } from '../../kit/bloc';
 import { handleError } from '../../utils/errors/handle_error';

@@ -13,7 +13,7 @@ import {
 } from '../../data/repository/progress_history/progress_history_repository';
 import type { UserRepository } from '../../data/repository/user/user_repository';
 import { UserRepositoryImpl } from '../../data/repository/user/user_repository_impl';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { S } from '../../generated/l10n';
 import type { MemoryAnalyticsClient } from '../../platform/analytics/memory_analytics_client';
 import { BlocStatus } from '../../utils/bloc_status';

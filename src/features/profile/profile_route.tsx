@@ -7,7 +7,7 @@ import { GradientContainer } from '../../controls/gradient_container';
 import type { HairData } from '../../data/model/user/hair_data';
 import type { User } from '../../data/model/user/user';
 import { AnalyticsEvent } from '../../data/repository/analytics/analytics_events';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { useS, type S } from '../../generated/l10n';
 import { useContainerState } from '../../kit/bloc';
 import { analyticsClientToken, logInBackground } from '../../platform/analytics/analytics_client';

@@ -12,7 +12,7 @@ import { authorizationRepositoryToken } from '../../data/repository/authorizatio
 import { RemoteRoutineRepository } from '../../data/repository/routine/remote_routine_repository';
 import { UserRepositoryImpl } from '../../data/repository/user/user_repository_impl';
 import { userRepositoryToken } from '../../data/repository/user/user_repository';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { S } from '../../generated/l10n';
 import { setPersistedStateStore } from '../../kit/bloc';
 import { analyticsClientToken } from '../../platform/analytics/analytics_client';

@@ -4,7 +4,7 @@ import { navigatorKey } from '../../app/navigation/navigator_key';
 import type { PageRoute } from '../../app/navigation/page_route';
 import { TitleBar } from '../../controls/title_bar';
 import { AnalyticsEvent } from '../../data/repository/analytics/analytics_events';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { useS } from '../../generated/l10n';
 import { useContainerState } from '../../kit/bloc';
 import { analyticsClientToken, logInBackground } from '../../platform/analytics/analytics_client';

@@ -3,7 +3,7 @@ import { navigatorKey } from '../../app/navigation/navigator_key';
 import type { PageRoute } from '../../app/navigation/page_route';
 import { GradientButton } from '../../controls/gradient_button';
 import { AnalyticsEvent } from '../../data/repository/analytics/analytics_events';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { useS } from '../../generated/l10n';
 import { analyticsClientToken, logInBackground } from '../../platform/analytics/analytics_client';
 import { feedbackToolToken } from '../../platform/feedback/feedback_tool';

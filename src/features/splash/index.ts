@@ -1,2 +1,1 @@
-export { SplashLogo } from './splash_logo';
 export { SplashRoute } from './splash_route';

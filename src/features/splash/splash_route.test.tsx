@@ -6,7 +6,7 @@ import { navigatorKey } from '../../app/navigation/navigator_key';
 import { NavigatorView } from '../../app/navigation/navigator_view';
 import { authorizationRepositoryToken } from '../../data/repository/authorization/authorization_repository';
 import { userRepositoryToken } from '../../data/repository/user/user_repository';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { setPersistedStateStore } from '../../kit/bloc';
 import { CloudError } from '../../platform/cloud/errors';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_key_value_store';

@@ -1,6 +1,6 @@
 import { authorizationRepositoryToken } from '../../data/repository/authorization/authorization_repository';
 import { userRepositoryToken } from '../../data/repository/user/user_repository';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { useS } from '../../generated/l10n';
 import { useContainerState, useOwnedContainer } from '../../kit/bloc';
 import { BlocStatus } from '../../utils/bloc_status';
@@ -9,7 +9,7 @@ import { profileBlocToken } from '../profile';
 import { treatmentsListCubitToken } from '../treatments_list';
 import { SplashBloc } from './bloc/splash_bloc';
 import { CheckIfUserIsLoggedInEvent } from './bloc/splash_event';
-import { SplashLogo } from './splash_logo';
+import { SplashLogo } from '../../controls/splash_logo';
 import './splash.css';
 
 function createBloc(): SplashBloc {

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { Treatment } from '../../data/model/treatment/treatment';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { S } from '../../generated/l10n';
 import { setPersistedStateStore } from '../../kit/bloc';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_key_value_store';

@@ -1,4 +1,4 @@
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { S } from '../../generated/l10n';
 import { treatmentsListCubitToken } from './cubit/treatments_list_cubit';
 

@@ -10,7 +10,7 @@ import {
   routineRepositoryToken,
   type RoutineRepository,
 } from '../../data/repository/routine/routine_repository';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { setPersistedStateStore } from '../../kit/bloc';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_key_value_store';
 import { TreatmentsListCubit, treatmentsListCubitToken } from './cubit/treatments_list_cubit';

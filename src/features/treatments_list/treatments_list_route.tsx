@@ -4,7 +4,7 @@ import { navigatorKey } from '../../app/navigation/navigator_key';
 import type { PageRoute } from '../../app/navigation/page_route';
 import { GradientButton } from '../../controls/gradient_button';
 import { TitleBar } from '../../controls/title_bar';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { useS } from '../../generated/l10n';
 import { useContainerState } from '../../kit/bloc';
 import { Palette } from '../../themes/palette';

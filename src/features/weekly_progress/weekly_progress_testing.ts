@@ -3,7 +3,7 @@ import { CalendarEvent } from '../../data/model/calendar_event/calendar_event';
 import { EventTreatment } from '../../data/model/event_treatment/event_treatment';
 import { Treatment } from '../../data/model/treatment/treatment';
 import { RoutineSettingsRepositoryImpl } from '../../data/repository/weekly_routine/routine_settings_repository_impl';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { setPersistedStateStore } from '../../kit/bloc';
 import { analyticsClientToken } from '../../platform/analytics/analytics_client';
 import { MemoryAnalyticsClient } from '../../platform/analytics/memory_analytics_client';

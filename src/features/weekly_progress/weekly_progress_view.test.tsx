@@ -8,7 +8,7 @@ import {
   routineSettingsRepositoryToken,
   type RoutineSettingsRepository,
 } from '../../data/repository/weekly_routine/routine_settings_repository';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { S } from '../../generated/l10n';
 import { Palette } from '../../themes/palette';
 import { BlocStatus } from '../../utils/bloc_status';

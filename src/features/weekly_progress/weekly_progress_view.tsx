@@ -1,5 +1,5 @@
 import { routineSettingsRepositoryToken } from '../../data/repository/weekly_routine/routine_settings_repository';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { useContainerState, useOwnedContainer } from '../../kit/bloc';
 import type { DateTime } from '../../utils/date_time';
 import { getBeginingOfWeek } from '../../utils/dates';

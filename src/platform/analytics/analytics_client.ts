@@ -1,4 +1,4 @@
-import { token } from '../../di/registry';
+import { token } from '../../kit/registry';
 
 /** An event's parameters: text keys, text or number values. */
 export type AnalyticsParameters = Readonly<Record<string, string | number>>;

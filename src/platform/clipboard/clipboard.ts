@@ -1,4 +1,4 @@
-import { token } from '../../di/registry';
+import { token } from '../../kit/registry';
 
 /** The device's clipboard. */
 export interface Clipboard {

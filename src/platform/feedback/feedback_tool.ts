@@ -1,4 +1,4 @@
-import { token } from '../../di/registry';
+import { token } from '../../kit/registry';
 import type { FeedbackReport, FeedbackTransport } from './feedback_report';
 
 export interface FeedbackToolConfig {

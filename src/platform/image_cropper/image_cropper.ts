@@ -1,4 +1,4 @@
-import { token } from '../../di/registry';
+import { token } from '../../kit/registry';
 
 /** How a picture is cropped: the frame's fixed shape and the result's largest size and quality. */
 export interface CropSettings {

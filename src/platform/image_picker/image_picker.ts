@@ -1,4 +1,4 @@
-import { token } from '../../di/registry';
+import { token } from '../../kit/registry';
 
 /** Where a picture comes from. */
 export type ImageSource = 'camera' | 'gallery';

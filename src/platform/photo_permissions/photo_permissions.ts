@@ -1,4 +1,4 @@
-import { token } from '../../di/registry';
+import { token } from '../../kit/registry';
 import type { ImageSource } from '../image_picker/image_picker';
 
 /** The permissions a picture source needs: the camera, or reading the photo library. */

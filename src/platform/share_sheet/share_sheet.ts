@@ -1,4 +1,4 @@
-import { token } from '../../di/registry';
+import { token } from '../../kit/registry';
 
 /** How a text was handed on: through the device's share sheet, or copied for the person to paste. */
 export type ShareOutcome = 'shared' | 'copied' | 'dismissed';

@@ -1,4 +1,4 @@
-import { token } from '../../di/registry';
+import { token } from '../../kit/registry';
 import type { AppleSignIn, FacebookLogin, GoogleSignIn, HuaweiAccountKit } from '../cloud/sign_in_providers';
 
 /** The provider steps of sign-in, one per provider the sign-in flow serves. */

@@ -1,4 +1,4 @@
-import { token } from '../../di/registry';
+import { token } from '../../kit/registry';
 
 /** The app store's own rating prompt. */
 export interface StoreReview {

@@ -1,4 +1,4 @@
-import { token } from '../../di/registry';
+import { token } from '../../kit/registry';
 
 /** Opens web, e-mail and other addresses in whatever the device has for them. */
 export interface UrlOpener {

@@ -1,6 +1,6 @@
 import { dequal } from 'dequal';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { analyticsClientToken } from '../../platform/analytics/analytics_client';
 import { MemoryAnalyticsClient } from '../../platform/analytics/memory_analytics_client';
 import { AuthError, CloudError, type AuthErrorCode, type CloudErrorCode } from '../../platform/cloud/errors';

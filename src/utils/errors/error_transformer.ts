@@ -1,5 +1,5 @@
 import { AnalyticsEvent, AnalyticsParameter } from '../../data/repository/analytics/analytics_events';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { analyticsClientToken, logInBackground } from '../../platform/analytics/analytics_client';
 import { CreateProfileError } from './create_profile_error';
 import { errorText } from './error_text';

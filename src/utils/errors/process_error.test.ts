@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { SnackbarBloc, snackbarBlocToken } from '../../features/snackbar/bloc/snackbar_bloc';
 import { Shown } from '../../features/snackbar/bloc/snackbar_state';
 import { analyticsClientToken } from '../../platform/analytics/analytics_client';

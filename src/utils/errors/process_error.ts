@@ -1,4 +1,4 @@
-import { registry } from '../../di/registry';
+import { registry } from '../../kit/registry';
 import { Show, snackbarBlocToken } from '../../features/snackbar';
 import { ErrorTransformer } from './error_transformer';
 import { handleError, stackTraceOf } from './handle_error';

@@ -1,4 +1,4 @@
-import { token } from '../../../di/registry';
+import { token } from '../../../kit/registry';
 
 /**
  * The analytics events of the routine editor and the home screen. Every operation returns at once and

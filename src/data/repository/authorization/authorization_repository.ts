@@ -1,4 +1,4 @@
-import { token } from '../../../di/registry';
+import { token } from '../../../kit/registry';
 import type { AuthUser, ProviderCredential } from '../../../platform/cloud/auth_client';
 
 /** The app's door to the user's account: sign-in, the signed-in user, sign-out. */

@@ -1,4 +1,4 @@
-import { token } from '../../../di/registry';
+import { token } from '../../../kit/registry';
 
 export interface UploadPhoto {
   /** The top-level folder: "profilePhotos" or "images". */

@@ -1,4 +1,4 @@
-import { token } from '../../../di/registry';
+import { token } from '../../../kit/registry';
 import type { DateTime } from '../../../utils/date_time';
 import type { HairImage } from '../../model/hair_image/hair_image';
 import type { HairMeasurement } from '../../model/hair_measurement/hair_measurement';

@@ -1,4 +1,4 @@
-import { token } from '../../../di/registry';
+import { token } from '../../../kit/registry';
 import type { Treatment } from '../../model/treatment/treatment';
 
 /** The shared per-language treatment catalogue. */

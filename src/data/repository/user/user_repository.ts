@@ -1,4 +1,4 @@
-import { token } from '../../../di/registry';
+import { token } from '../../../kit/registry';
 import type { User } from '../../model/user/user';
 
 /** The signed-in user's profile. */

@@ -1,4 +1,4 @@
-import { token } from '../../../di/registry';
+import { token } from '../../../kit/registry';
 import type { DateTime } from '../../../utils/date_time';
 import type { CalendarEvent } from '../../model/calendar_event/calendar_event';
 import type { RoutineSettings } from '../../model/routine_settings/routine_settings';

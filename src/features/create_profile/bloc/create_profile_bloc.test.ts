@@ -5,7 +5,7 @@ import { HairData, HairKind, HairPorosity, HairType } from '../../../data/model/
 import { User } from '../../../data/model/user/user';
 import type { AuthorizationRepository } from '../../../data/repository/authorization/authorization_repository';
 import type { UploadPhoto } from '../../../data/repository/media/media_repository';
-import { registry } from '../../../di/registry';
+import { registry } from '../../../kit/registry';
 import { setPersistedStateStore } from '../../../kit/bloc';
 import { analyticsClientToken } from '../../../platform/analytics/analytics_client';
 import { MemoryAnalyticsClient } from '../../../platform/analytics/memory_analytics_client';

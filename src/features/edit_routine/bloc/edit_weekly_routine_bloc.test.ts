@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestCloud, type TestCloud } from '../../../../server/testing/test_cloud';
 import { RoutineSettings } from '../../../data/model/routine_settings/routine_settings';
 import { UserTreatment } from '../../../data/model/user_treatment/user_treatment';
-import { registry } from '../../../di/registry';
+import { registry } from '../../../kit/registry';
 import { setPersistedStateStore } from '../../../kit/bloc';
 import { analyticsClientToken } from '../../../platform/analytics/analytics_client';
 import { MemoryAnalyticsClient } from '../../../platform/analytics/memory_analytics_client';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { imageFile } from '../../../../server/testing/images';
 import { startTestCloud, type TestCloud, type TestUser } from '../../../../server/testing/test_cloud';
 import { ProgressHistoryRepositoryImpl } from '../../../data/repository/progress_history/progress_history_repository_impl';
-import { registry } from '../../../di/registry';
+import { registry } from '../../../kit/registry';
 import { analyticsClientToken } from '../../../platform/analytics/analytics_client';
 import { MemoryAnalyticsClient } from '../../../platform/analytics/memory_analytics_client';
 import { LocalDocumentDatabase } from '../../../platform/cloud/local/local_document_database';

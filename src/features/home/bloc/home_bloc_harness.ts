@@ -3,7 +3,7 @@ import { AnalyticsRepositoryImpl } from '../../../data/repository/analytics/anal
 import { MediaRepositoryImpl } from '../../../data/repository/media/media_repository_impl';
 import { ProgressHistoryRepositoryImpl } from '../../../data/repository/progress_history/progress_history_repository_impl';
 import { RoutineSettingsRepositoryImpl } from '../../../data/repository/weekly_routine/routine_settings_repository_impl';
-import { registry } from '../../../di/registry';
+import { registry } from '../../../kit/registry';
 import { analyticsClientToken } from '../../../platform/analytics/analytics_client';
 import { MemoryAnalyticsClient } from '../../../platform/analytics/memory_analytics_client';
 import type { KeyValueStore } from '../../../platform/key_value_store/key_value_store';

@@ -1,4 +1,4 @@
-import { token } from '../../../di/registry';
+import { token } from '../../../kit/registry';
 import { Bloc, type Emit } from '../../../kit/bloc';
 import type { NotificationService } from '../notification_service';
 import { YourTodaysDailyRoutineNotification } from '../notification_message';

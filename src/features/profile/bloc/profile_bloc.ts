@@ -1,5 +1,5 @@
 import type { UserRepository } from '../../../data/repository/user/user_repository';
-import { token } from '../../../di/registry';
+import { token } from '../../../kit/registry';
 import { PersistedBloc, type Emit } from '../../../kit/bloc';
 import { BlocStatus } from '../../../utils/bloc_status';
 import { ErrorTransformer } from '../../../utils/errors/error_transformer';

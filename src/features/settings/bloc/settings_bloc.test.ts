@@ -4,7 +4,7 @@ import { RoutineSettings } from '../../../data/model/routine_settings/routine_se
 import { UserTreatment } from '../../../data/model/user_treatment/user_treatment';
 import { AuthRepositoryImpl } from '../../../data/repository/authorization/auth_repository_impl';
 import { RemoteRoutineRepository } from '../../../data/repository/routine/remote_routine_repository';
-import { registry } from '../../../di/registry';
+import { registry } from '../../../kit/registry';
 import { S } from '../../../generated/l10n';
 import { setPersistedStateStore } from '../../../kit/bloc';
 import { analyticsClientToken } from '../../../platform/analytics/analytics_client';

@@ -1,5 +1,5 @@
 import type { AuthorizationRepository } from '../../../data/repository/authorization/authorization_repository';
-import { token } from '../../../di/registry';
+import { token } from '../../../kit/registry';
 import { S } from '../../../generated/l10n';
 import { PersistedBloc, type Emit } from '../../../kit/bloc';
 import type { AppVersion } from '../../../platform/app_version/app_version';

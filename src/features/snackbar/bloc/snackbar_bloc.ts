@@ -1,4 +1,4 @@
-import { token } from '../../../di/registry';
+import { token } from '../../../kit/registry';
 import { Bloc, type Emit } from '../../../kit/bloc';
 import { Hide, type SnackbarEvent } from './snackbar_event';
 import { Initial, Shown, type SnackbarState } from './snackbar_state';

@@ -3,7 +3,7 @@ import { navigatorKey } from '../../../app/navigation/navigator_key';
 import type { PageRoute } from '../../../app/navigation/page_route';
 import { User } from '../../../data/model/user/user';
 import type { AuthorizationRepository } from '../../../data/repository/authorization/authorization_repository';
-import { registry } from '../../../di/registry';
+import { registry } from '../../../kit/registry';
 import { setPersistedStateStore } from '../../../kit/bloc';
 import { analyticsClientToken } from '../../../platform/analytics/analytics_client';
 import { MemoryAnalyticsClient } from '../../../platform/analytics/memory_analytics_client';

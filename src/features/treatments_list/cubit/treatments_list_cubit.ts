@@ -1,4 +1,4 @@
-import { token } from '../../../di/registry';
+import { token } from '../../../kit/registry';
 import type { RoutineRepository } from '../../../data/repository/routine/routine_repository';
 import { NotSignedInError } from '../../../data/repository/signed_in_user';
 import { PersistedCubit } from '../../../kit/bloc';

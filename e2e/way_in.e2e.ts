@@ -16,6 +16,7 @@ interface Texts {
   readonly addPhoto: string;
   readonly fromGallery: string;
   readonly adjustPhoto: string;
+  readonly zoom: string;
   readonly save: string;
   readonly createProfile: string;
   readonly userNameTooShort: string;
@@ -29,6 +30,7 @@ const polish: Texts = {
   addPhoto: 'Dodaj zdjęcie',
   fromGallery: 'Wybierz z galerii',
   adjustPhoto: 'Dopasuj zdjęcie',
+  zoom: 'Powiększenie zdjęcia',
   save: 'Zapisz',
   createProfile: 'Utwórz profil',
   userNameTooShort: 'Nazwa użytkownika jest zbyt krótka',
@@ -46,6 +48,7 @@ const english: Texts = {
   addPhoto: 'Add photo',
   fromGallery: 'Pick from gallery',
   adjustPhoto: 'Adjust photo',
+  zoom: 'Photo zoom',
   save: 'Save',
   createProfile: 'Create profile',
   userNameTooShort: 'User name is too short',
@@ -131,7 +134,12 @@ for (const [language, locale, texts] of [
       await (
         await chooser
       ).setFiles({ name: 'hair.png', mimeType: 'image/png', buffer: await galleryPicture(page) });
-      await expect(page.getByRole('heading', { name: texts.adjustPhoto })).toBeVisible();
+      await expect(page.getByRole('heading', { name: texts.adjustPhoto })).toBeFocused();
+      // The zoom also goes by keys, without a pinch.
+      const zoom = page.getByRole('slider', { name: texts.zoom });
+      await zoom.focus();
+      await page.keyboard.press('ArrowRight');
+      await expect(zoom).toHaveValue('1.05');
       await screenshot(page, `${shot}_cropper`);
 
       // The upload is held back a little, so that a tap can be tried on the progress overlay.

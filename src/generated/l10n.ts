@@ -577,6 +577,10 @@ export class S {
   get your_unique_id_label(): string {
     return message('your_unique_id_label');
   }
+
+  get zoom_label(): string {
+    return message('zoom_label');
+  }
 }
 
 /**

@@ -159,6 +159,7 @@ const texts: Readonly<Record<Exclude<MessageKey, 'move_next_button_label'>, stri
   you_didnt_checked_since_week: "It's been seven days since your last visit :( Come back to us!",
   your_daily_routine_previx: '',
   your_unique_id_label: 'Your unique id (tap to copy)',
+  zoom_label: 'Photo zoom',
 };
 
 export const messages: MessageLookup = new Map(Object.entries(texts));

@@ -162,6 +162,7 @@ export const texts = {
   you_didnt_checked_since_week: 'Minęło 7 dni od Twojej ostatniej wizyty :( Wróć do nas!',
   your_daily_routine_previx: '',
   your_unique_id_label: 'Twój unikalny identyfikator(dotknij żeby skopiować)',
+  zoom_label: 'Powiększenie zdjęcia',
 } as const;
 
 export type MessageKey = keyof typeof texts;

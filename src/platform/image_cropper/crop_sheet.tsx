@@ -12,6 +12,8 @@ export interface CropSheetProps {
   readonly onDone: (area: PixelArea | null) => void;
 }
 
+const MAX_ZOOM = 5;
+
 /** The full-screen cropper: the picture moves and zooms under a frame of fixed shape. */
 export function CropSheet({ imageUrl, settings, onDone }: CropSheetProps) {
   const s = useS();
@@ -57,12 +59,24 @@ export function CropSheet({ imageUrl, settings, onDone }: CropSheetProps) {
           image={imageUrl}
           crop={crop}
           zoom={zoom}
-          maxZoom={5}
+          maxZoom={MAX_ZOOM}
           aspect={settings.aspectRatio}
           showGrid
           onCropChange={setCrop}
           onZoomChange={setZoom}
           onCropComplete={(_, pixels) => setArea(pixels)}
+        />
+      </div>
+      {/* The zoom without a pinch: by the slider, with a finger, a mouse or the arrow keys. */}
+      <div className="crop-sheet__zoom">
+        <input
+          type="range"
+          min={1}
+          max={MAX_ZOOM}
+          step={0.05}
+          value={zoom}
+          aria-label={s.zoom_label}
+          onChange={(event) => setZoom(Number(event.target.value))}
         />
       </div>
     </section>

@@ -133,12 +133,13 @@ describe('a refused password', () => {
 });
 
 it('closes the sheet on any other failure and fails the sign-in with it', async () => {
-  const signIn = signIns.google();
+  // Caught from the start: the sign-in may fail before the test comes to wait for it.
+  const signIn = signIns.google().catch((error: unknown) => error);
   await screen.findByRole('dialog');
   type('E-mail', newEmail());
   type('Password', 'short');
   await tapContinue();
-  const failure = await signIn.catch((error: unknown) => error);
+  const failure = await signIn;
   expect(failure).toBeInstanceOf(AuthError);
   expect(failure).toMatchObject({ code: 'weak-password' });
   expect(navigatorKey.currentState.routes).toEqual([]);

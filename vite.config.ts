@@ -1,13 +1,46 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
+const WORKER = 'service_worker.js';
+const workerSource = () =>
+  readFileSync(new URL('./src/service_worker/service_worker.js', import.meta.url), 'utf8');
+
+/** The service worker with what it keeps for offline use, under a version of that list. */
+function serviceWorker(precache: readonly string[]): string {
+  const shellVersion = createHash('sha256').update(precache.join('\n')).digest('hex').slice(0, 16);
+  return (
+    `const PRECACHE = ${JSON.stringify(precache)};\n` +
+    `const SHELL_VERSION = ${JSON.stringify(shellVersion)};\n` +
+    workerSource()
+  );
+}
+
+/** Builds the service worker with every file of the build; the dev server gives it with nothing to keep. */
+function offlineShell(): Plugin {
+  return {
+    name: 'tresslyn-offline-shell',
+    configureServer(server) {
+      server.middlewares.use(`/${WORKER}`, (_request, response) => {
+        response.setHeader('Content-Type', 'text/javascript');
+        response.end(serviceWorker([]));
+      });
+    },
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle).filter((file) => file !== 'index.html' && !file.endsWith('.map'));
+      const precache = ['/', ...files.map((file) => `/${file}`)];
+      this.emitFile({ type: 'asset', fileName: WORKER, source: serviceWorker(precache) });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), offlineShell()],
   define: {
     __APP_VERSION__: JSON.stringify(version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? '1'),

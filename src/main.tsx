@@ -23,8 +23,11 @@ import { installCrashReporter } from './platform/crash_reporter/crash_reporter';
 import { feedbackToolToken } from './platform/feedback/feedback_tool';
 import { WebKeyValueStore } from './platform/key_value_store/web_key_value_store';
 import './app/app.css';
+import { appServiceWorker } from './platform/service_worker/app_service_worker';
 
 async function main(): Promise<void> {
+  // Keeps the app for use offline from the first visit on.
+  void appServiceWorker();
   const store = await WebKeyValueStore.open();
   setPersistedStateStore(store);
   const cloud = await CloudApp.initializeApp();

@@ -5,6 +5,7 @@ import {
   type NotificationPermission,
   type PendingNotification,
 } from './local_notifications';
+import { appServiceWorker } from '../service_worker/app_service_worker';
 
 /** Browsers cap timer delays at 2^31 − 1 ms; longer waits are chained. */
 const MAX_TIMER_DELAY_MS = 2_147_483_647;
@@ -30,9 +31,7 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 
   async start(): Promise<void> {
-    if ('serviceWorker' in navigator) {
-      this.#worker = navigator.serviceWorker.register('/notification_worker.js').catch(() => null);
-    }
+    this.#worker = appServiceWorker();
   }
 
   async schedule(notification: PendingNotification): Promise<void> {

@@ -1,7 +1,7 @@
 import { MainRoute } from '../../app/main_route';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import type { PageRoute } from '../../app/navigation/page_route';
-import { TitleBar } from '../../controls/title_bar';
+import { BarButton, TitleBar } from '../../controls/title_bar';
 import { AnalyticsEvent } from '../../data/repository/analytics/analytics_events';
 import { registry } from '../../kit/registry';
 import { useS } from '../../generated/l10n';
@@ -38,17 +38,15 @@ export function PhotoPreviewView({ imageUrl, date }: PhotoPreviewViewProps) {
   const s = useS();
   return (
     <div className="photo-preview">
-      <div className="photo-preview__bar">
-        <TitleBar title={date} onBack={() => navigatorKey.currentState.pop()} />
-        <button
-          type="button"
-          className="photo-preview__share"
-          aria-label={s.share_photo_toolbar_label}
-          onClick={() => void sharePhoto(imageUrl)}
-        >
-          <ShareIcon />
-        </button>
-      </div>
+      <TitleBar
+        title={date}
+        onBack={() => navigatorKey.currentState.pop()}
+        action={
+          <BarButton label={s.share_photo_toolbar_label} onTap={() => void sharePhoto(imageUrl)}>
+            <ShareIcon />
+          </BarButton>
+        }
+      />
       <main className="photo-preview__body">
         <NetworkImage className="photo-preview__photo" src={imageUrl} alt={s.day_photo_label} />
       </main>

@@ -3,6 +3,7 @@ import { MainRoute } from '../../app/main_route';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import type { PageRoute } from '../../app/navigation/page_route';
 import { GradientButton } from '../../controls/gradient_button';
+import { BarButton } from '../../controls/title_bar';
 import { GradientContainer } from '../../controls/gradient_container';
 import type { HairData } from '../../data/model/user/hair_data';
 import type { User } from '../../data/model/user/user';
@@ -74,24 +75,17 @@ export function ProfilePage() {
     <GradientContainer>
       <div className="profile">
         <header className="profile__bar">
-          <button
-            type="button"
-            className="profile__bar-button"
-            aria-label={s.back_label}
-            onClick={() => navigatorKey.currentState.pop()}
-          >
+          <BarButton label={s.back_label} onTap={() => navigatorKey.currentState.pop()}>
             <svg viewBox="0 0 24 24" aria-hidden="true" className="profile__icon">
               <path d="M15 5l-7 7 7 7" />
             </svg>
-          </button>
-          <button
-            type="button"
-            className="profile__bar-button"
-            aria-label={s.settings_toolbar_label}
-            onClick={() => void navigatorKey.currentState.push(SettingsRoute.create())}
+          </BarButton>
+          <BarButton
+            label={s.settings_toolbar_label}
+            onTap={() => void navigatorKey.currentState.push(SettingsRoute.create())}
           >
             <GearIcon />
-          </button>
+          </BarButton>
         </header>
         <main className="profile__card">
           {status !== BlocStatus.PENDING && (

@@ -24,6 +24,7 @@ import { feedbackToolToken } from './platform/feedback/feedback_tool';
 import { WebKeyValueStore } from './platform/key_value_store/web_key_value_store';
 import './app/app.css';
 import { appServiceWorker } from './platform/service_worker/app_service_worker';
+import { prefetchPages } from './app/navigation/lazy_page';
 
 async function main(): Promise<void> {
   // Keeps the app for use offline from the first visit on.
@@ -82,6 +83,12 @@ async function main(): Promise<void> {
       </CrashBoundary>
     </StrictMode>,
   );
+  // The other screens' code is fetched once the first screen is up, so that none of them waits for it later.
+  afterFirstPaint(() => void prefetchPages());
+}
+
+function afterFirstPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 void main();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { AuthorizationRepository } from '../data/repository/authorization/authorization_repository';
@@ -112,8 +112,7 @@ it('redraws the pages when the language changes, and not when another setting do
   expect(drawn).toBe(before);
 
   await act(() => settings.add({ kind: 'ChangeLanguageEvent', language: 'en' }));
-  await act(async () => {});
-  expect(screen.getByRole('main').textContent).toBe('Sign in');
+  await waitFor(() => expect(screen.getByRole('main').textContent).toBe('Sign in'));
   expect(document.documentElement.lang).toBe('en');
 });
 

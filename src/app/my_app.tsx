@@ -1,8 +1,8 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { logInBackground, type AnalyticsClient } from '../platform/analytics/analytics_client';
 import type { AppVersion } from '../platform/app_version/app_version';
-import { FeedbackSheet } from '../platform/feedback/feedback_sheet';
 import type { FeedbackTool } from '../platform/feedback/feedback_tool';
+import { LazyFeedbackSheet } from '../platform/feedback/lazy_feedback_sheet';
 import { AnalyticsEvent } from '../data/repository/analytics/analytics_events';
 import type { NotificationBloc } from '../features/notification';
 import {
@@ -48,7 +48,7 @@ export function MyApp(props: MyAppProps) {
         <NavigatorView navigator={navigator} />
         <SnackbarPresenter bloc={snackbar} />
       </div>
-      <FeedbackSheet tool={feedback} />
+      <LazyFeedbackSheet tool={feedback} />
     </ScreenSizeProvider>
   );
 }

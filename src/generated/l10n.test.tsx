@@ -88,6 +88,14 @@ describe('S.load', () => {
     await loading;
     expect(S.current.save_label).toBe('Save');
   });
+
+  it('keeps the language chosen last when an earlier choice is still loading its texts', async () => {
+    const { S, getCurrentLocaleName } = await catalogue();
+    const english = S.load({ languageCode: 'en' });
+    await S.load({ languageCode: 'pl' });
+    await english;
+    expect([getCurrentLocaleName(), S.current.save_label]).toEqual(['pl', 'Zapisz']);
+  });
 });
 
 describe('initializeMessages', () => {

@@ -1,10 +1,10 @@
 import { reduceLocaleName, type MessageLookup } from './message_lookup';
-import { messages as en } from './messages_en';
 import { messages as pl } from './messages_pl';
 
-const tables: ReadonlyMap<string, MessageLookup> = new Map([
-  ['pl', pl],
-  ['en', en],
+/** Polish, the first language, comes with the app; English is loaded when it is first chosen. */
+const tables: ReadonlyMap<string, () => Promise<MessageLookup>> = new Map([
+  ['pl', () => Promise.resolve(pl)],
+  ['en', () => import('./messages_en').then((table) => table.messages)],
 ]);
 
 /** The languages registered so far, by reduced name; it only grows. */
@@ -24,7 +24,8 @@ export async function initializeMessages(localeName: string): Promise<boolean> {
   const language = reduceLocaleName(localeName, (name) => tables.has(name));
   if (language === undefined) return false;
   if (!registered.has(language)) {
-    registered.set(language, tables.get(language)!);
+    const table = await tables.get(language)!();
+    registered.set(language, table);
     cache = undefined;
   }
   return true;

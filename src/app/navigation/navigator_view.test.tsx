@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
+import type { ComponentType } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { MainRoute } from '../main_route';
+import { lazyPage, prefetchPages } from './lazy_page';
 import { Navigator } from './navigator';
 import { NavigatorView } from './navigator_view';
 
@@ -37,6 +39,56 @@ it('lets a new page take the focus at its heading, or as a whole when it has non
 
   act(() => navigator.pop());
   expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Moja pielęgnacja' }));
+});
+
+/** A page whose code arrives when the test says so. */
+function deferredPage() {
+  let arrive!: () => void;
+  const Page = lazyPage<object>(
+    () => new Promise((resolve) => (arrive = () => resolve(() => <h1>Profil</h1>))),
+  );
+  return { Page, arrive: () => arrive() };
+}
+
+it('draws a page whose code comes later, and gives its heading the focus once it is drawn', async () => {
+  const { Page, arrive } = deferredPage();
+  const navigator = new Navigator();
+  navigator.push(MainRoute(() => <button type="button">Profil</button>));
+  render(<NavigatorView navigator={navigator} />);
+  await act(async () => void navigator.push(MainRoute(() => <Page />)));
+  expect(screen.queryByRole('heading')).toBeNull();
+
+  await act(async () => arrive());
+  expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Profil' }));
+});
+
+it('leaves the focus where the person moved it while a page was loading', async () => {
+  const { Page, arrive } = deferredPage();
+  const navigator = new Navigator();
+  navigator.push(MainRoute(() => <Page />));
+  await act(async () => void render(<NavigatorView navigator={navigator} />));
+  const elsewhere = document.createElement('button');
+  document.body.append(elsewhere);
+  elsewhere.focus();
+
+  await act(async () => arrive());
+  expect(document.activeElement).toBe(elsewhere);
+  elsewhere.remove();
+});
+
+it('loads a page when it is opened after its prefetch failed', async () => {
+  const load = vi
+    .fn<() => Promise<ComponentType>>()
+    .mockRejectedValueOnce(new Error('offline'))
+    .mockResolvedValue(() => <h1>Galeria</h1>);
+  const Page = lazyPage(load);
+  await prefetchPages();
+  const navigator = new Navigator();
+  navigator.push(MainRoute(() => <Page />));
+  await act(async () => void render(<NavigatorView navigator={navigator} />));
+
+  expect(screen.getByRole('heading', { name: 'Galeria' })).toBeDefined();
+  expect(load).toHaveBeenCalledTimes(2);
 });
 
 afterEach(() => vi.unstubAllGlobals());

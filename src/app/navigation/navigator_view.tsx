@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { Navigator, NavigatorEntry } from './navigator';
 import './navigator_view.css';
 
@@ -86,11 +86,18 @@ function RouteLayer({
     }
     arrived.current = true;
     takeFocus(page);
-    // A page drawn from a state that comes a moment later gets its heading after its first paint.
-    const frame = requestAnimationFrame(() => {
-      if (document.activeElement === page) takeFocus(page);
+    if (!page || document.activeElement !== page) return;
+    // A page whose code or state comes a moment later gets its heading after its first paint: the focus
+    // goes there as soon as it is drawn, unless the person has moved it meanwhile.
+    const observer = new MutationObserver(() => {
+      if (document.activeElement !== page) observer.disconnect();
+      else if (page.querySelector('h1')) {
+        observer.disconnect();
+        takeFocus(page);
+      }
     });
-    return () => cancelAnimationFrame(frame);
+    observer.observe(page, { childList: true, subtree: true });
+    return () => observer.disconnect();
   }, [isTop]);
 
   const classes = ['route', route.opaque ? 'route--opaque' : 'route--overlay'];
@@ -103,7 +110,7 @@ function RouteLayer({
       inert={!isTop}
       aria-hidden={!isTop || undefined}
     >
-      {route.build()}
+      <Suspense fallback={null}>{route.build()}</Suspense>
     </div>
   );
 }

@@ -26,7 +26,8 @@ import { SettingsRoute } from '../settings';
 import { Shown, type SnackbarBloc } from '../snackbar';
 import { ProfileBloc, profileBlocToken } from './bloc/profile_bloc';
 import { GetProfileData } from './bloc/profile_event';
-import { hairDataLine, ProfileRoute } from './profile_route';
+import { hairDataLine } from './profile_page';
+import { ProfileRoute } from './profile_route';
 
 describe('hairDataLine', () => {
   const wavy = new HairData({

@@ -1,70 +1,10 @@
-import { useLayoutEffect } from 'react';
 import { MainRoute } from '../../app/main_route';
-import { navigatorKey } from '../../app/navigation/navigator_key';
+import { lazyPage } from '../../app/navigation/lazy_page';
 import type { PageRoute } from '../../app/navigation/page_route';
-import { GradientButton } from '../../controls/gradient_button';
-import { TitleBar } from '../../controls/title_bar';
-import { registry } from '../../kit/registry';
-import { useS } from '../../generated/l10n';
-import { useContainerState } from '../../kit/bloc';
-import { Palette } from '../../themes/palette';
-import { AppTextStyle } from '../../themes/app_text_style';
-import { CreateTreatmentRoute } from '../create_treatment';
-import { treatmentsListCubitToken } from './cubit/treatments_list_cubit';
-import { searchTreatments } from './search_treatments';
-import { TreatmentListItem } from './treatment_list_item';
-import { TreatmentSearchView } from './treatment_search_view';
-import './treatments_list.css';
 
-/** The app's catalogue, searchable; picking a treatment closes the screen with its id. */
-function TreatmentsListPage() {
-  const cubit = registry.get(treatmentsListCubitToken);
-  const { treatments, searchTerm } = useContainerState(cubit);
-  const s = useS();
-  // The field opens empty, so the list must not stay filtered by a term typed on an earlier visit.
-  useLayoutEffect(() => cubit.performSearch(''), [cubit]);
-  const navigator = navigatorKey.currentState;
-
-  return (
-    <div className="treatments-list">
-      <TitleBar title={s.treatments_list_toolbar_label} onBack={() => navigator.pop()} />
-      <main className="treatments-list__main">
-        <div className="treatments-list__search">
-          <TreatmentSearchView onChanged={(text) => cubit.performSearch(text)} />
-        </div>
-        <div className="treatments-list__scroll">
-          <ul className="treatments-list__items">
-            {searchTreatments(treatments, searchTerm).map((treatment) => (
-              <TreatmentListItem
-                key={treatment.id}
-                name={treatment.name}
-                onTap={() => navigator.pop(treatment.id)}
-              />
-            ))}
-          </ul>
-          {/* Keeps the last row clear of the floating button. */}
-          <div className="treatments-list__band" />
-        </div>
-        <div className="treatments-list__add">
-          <GradientButton
-            width="auto"
-            height={52}
-            firstColor={Palette.primaryBlue}
-            secondColor={Palette.lightBlue}
-            onTap={() => void navigator.push(CreateTreatmentRoute.create())}
-          >
-            <svg className="treatments-list__add-icon" viewBox="0 0 24 24" aria-hidden="true">
-              <path d="M12 5v14M5 12h14" />
-            </svg>
-            <span style={AppTextStyle.gradientButtonLabel(Palette.darkSlate, 17)}>
-              {s.add_treatment_label}
-            </span>
-          </GradientButton>
-        </div>
-      </main>
-    </div>
-  );
-}
+const TreatmentsListPage = lazyPage(() =>
+  import('./treatments_list_page').then((page) => page.TreatmentsListPage),
+);
 
 export const TreatmentsListRoute = {
   /** The list screen; its push completes with the picked treatment's id, or undefined when left by back. */

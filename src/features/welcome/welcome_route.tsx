@@ -1,24 +1,10 @@
 import { MainRoute } from '../../app/main_route';
+import { lazyPage } from '../../app/navigation/lazy_page';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import type { PageRoute } from '../../app/navigation/page_route';
-import { useS } from '../../generated/l10n';
 import { CreateCareRoute } from '../edit_routine';
-import { MoveNextButton } from './move_next_button';
-import { WelcomeLogo } from './welcome_logo';
-import './welcome.css';
 
-/** Greets the user after sign-in or profile creation and leads on to the first routine set-up. */
-export function WelcomePage({ onMoveNext }: { onMoveNext: () => void }) {
-  const s = useS();
-  return (
-    <main className="welcome">
-      <WelcomeLogo />
-      <h1 className="welcome__title">{s.welcome_to_tresslyn}</h1>
-      <p className="welcome__subtitle">{s.create_your_hair_care}</p>
-      <MoveNextButton label={s.move_next_button_label} onPressed={onMoveNext} />
-    </main>
-  );
-}
+const WelcomePage = lazyPage(() => import('./welcome_page').then((page) => page.WelcomePage));
 
 /** Replaces the welcome screen by the first routine set-up, so the back action cannot return here. */
 function moveToCreateCare(): void {

@@ -1,8 +1,10 @@
+import { lazyPage } from '../../app/navigation/lazy_page';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import type { PageRoute } from '../../app/navigation/page_route';
-import { CropSheet } from './crop_sheet';
 import { renderCrop, type PixelArea } from './crop_output';
 import { UnreadableImageError, type CropSettings, type ImageCropper } from './image_cropper';
+
+const CropSheet = lazyPage(() => import('./crop_sheet').then((sheet) => sheet.CropSheet));
 
 /** The cropper as a full-screen page on the root navigator; the browser's back button cancels it. */
 export class WebImageCropper implements ImageCropper {

@@ -1,9 +1,13 @@
+import { lazyPage } from '../../app/navigation/lazy_page';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import type { PageRoute } from '../../app/navigation/page_route';
 import { AuthError } from '../cloud/errors';
 import type { AccountPrompt, StandInEntry, StandInProvider } from '../cloud/local/local_sign_in_providers';
-import { StandInAccountSheet } from './stand_in_account_sheet';
 import { StandInSheetCubit } from './stand_in_sheet_cubit';
+
+const StandInAccountSheet = lazyPage(() =>
+  import('./stand_in_account_sheet').then((sheet) => sheet.StandInAccountSheet),
+);
 
 interface OpenSheet {
   readonly cubit: StandInSheetCubit;

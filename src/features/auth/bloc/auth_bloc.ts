@@ -12,7 +12,7 @@ import { BlocStatus } from '../../../utils/bloc_status';
 import { ErrorTransformer } from '../../../utils/errors/error_transformer';
 import { handleError } from '../../../utils/errors/handle_error';
 import { SnackbarMessageUnknownError } from '../../../utils/errors/snackbar_message';
-import { CreateProfileRoute } from '../../create_profile';
+import { CreateProfileRoute } from '../../create_profile/create_profile_route';
 import { FullScreenProgress } from '../../fullscreen_progress/full_screen_progress';
 import { GetProfileData, type ProfileBloc } from '../../profile';
 import { Show, type SnackbarBloc } from '../../snackbar';

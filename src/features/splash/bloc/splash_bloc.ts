@@ -6,7 +6,7 @@ import { PersistedBloc, type Emit } from '../../../kit/bloc';
 import { BlocStatus } from '../../../utils/bloc_status';
 import { handleError } from '../../../utils/errors/handle_error';
 import { AuthRoute } from '../../auth';
-import { CreateProfileRoute } from '../../create_profile';
+import { CreateProfileRoute } from '../../create_profile/create_profile_route';
 import type { ProfileBloc } from '../../profile';
 import type { TreatmentsListCubit } from '../../treatments_list';
 import { splashFailureMessage } from './splash_failure_message';

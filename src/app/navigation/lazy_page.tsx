@@ -1,0 +1,34 @@
+import { use, type ComponentType } from 'react';
+
+const loaders: Array<() => Promise<unknown>> = [];
+
+/**
+ * A page whose code is loaded when it is first drawn, so that the first screen carries only its own. Until the
+ * code is there the page suspends (the navigator draws every page inside a suspense boundary, which then
+ * shows nothing); once it is, the page draws at once. A load that fails is tried again at the next draw.
+ */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let component: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const fetch = () =>
+    (loading ??= load().then(
+      (loaded) => (component = loaded),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  loaders.push(fetch);
+  return function LazyPage(props: P) {
+    const Page = component ?? use(fetch());
+    return <Page {...props} />;
+  };
+}
+
+/**
+ * Loads the code of every page made so far, so that later pages open without waiting for the network
+ * (and are kept for offline use). A page that fails to load here is loaded again when it is opened.
+ */
+export async function prefetchPages(): Promise<void> {
+  await Promise.allSettled(loaders.map((load) => load()));
+}

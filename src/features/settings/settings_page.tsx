@@ -1,0 +1,170 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { navigatorKey } from '../../app/navigation/navigator_key';
+import type { PageRoute } from '../../app/navigation/page_route';
+import { TitleBar } from '../../controls/title_bar';
+import { AnalyticsEvent } from '../../data/repository/analytics/analytics_events';
+import { registry } from '../../kit/registry';
+import { useS } from '../../generated/l10n';
+import { useContainerState } from '../../kit/bloc';
+import { analyticsClientToken, logInBackground } from '../../platform/analytics/analytics_client';
+import { clipboardToken } from '../../platform/clipboard/clipboard';
+import { feedbackToolToken } from '../../platform/feedback/feedback_tool';
+import { processError } from '../../utils/errors/process_error';
+import { CopiedToClipboardMessage } from '../../utils/errors/snackbar_message';
+import { AuthRoute } from '../auth';
+import { NotificationsSettingsRoute } from '../notifications_settings';
+// By file, not through the feature's index: the profile screen itself opens this one.
+import { profileBlocToken } from '../profile/bloc/profile_bloc';
+import { Show, snackbarBlocToken } from '../snackbar';
+import { settingsBlocToken, type SettingsBloc } from './bloc/settings_bloc';
+import { showLanguageDialog } from './language_dialog';
+import {
+  EnvelopeIcon,
+  GlobeIcon,
+  PadlockIcon,
+  PersonIcon,
+  PhoneWithCrossIcon,
+  PhoneWithGearIcon,
+  RingingBellIcon,
+} from './settings_icons';
+import './settings.css';
+
+function logEvent(name: string): void {
+  logInBackground(() => registry.get(analyticsClientToken).logEvent(name));
+}
+
+function openNotificationsSettings(): void {
+  logEvent(AnalyticsEvent.notificationSettingsPressed);
+  void navigatorKey.currentState.push(NotificationsSettingsRoute.create());
+}
+
+async function changeLanguage(bloc: SettingsBloc): Promise<void> {
+  logEvent(AnalyticsEvent.changeLanguagePressed);
+  const language = await showLanguageDialog(bloc.state.language);
+  if (language) void bloc.add({ kind: 'ChangeLanguageEvent', language });
+}
+
+/** Opens the feedback tool with the profile's e-mail and id. */
+function reportError(): void {
+  logEvent(AnalyticsEvent.reportErrorPressed);
+  const user = registry.get(profileBlocToken).state.user;
+  const feedback = registry.get(feedbackToolToken);
+  feedback.setUserProperties(user?.email ?? '', user?.id ?? '');
+  feedback.show();
+}
+
+/** Says "copied" only once the clipboard has taken the id; a refused copy is reported as a failure. */
+async function copyId(uid: string): Promise<void> {
+  try {
+    await registry.get(clipboardToken).setText(uid);
+  } catch (error) {
+    processError(error);
+    return;
+  }
+  void registry.get(snackbarBlocToken).add(new Show(new CopiedToClipboardMessage()));
+}
+
+/** The settings list: reminders, links, language, feedback, the user's id, the version, and sign-out. */
+export function SettingsPage({ route }: { route: PageRoute }) {
+  const s = useS();
+  const bloc = registry.get(settingsBlocToken);
+  const { uid, appVersion, logout } = useContainerState(bloc);
+
+  const created = useRef(false);
+  useEffect(() => {
+    if (created.current) return;
+    created.current = true;
+    void bloc.add({ kind: 'GetAppVersionEvent' });
+    void bloc.add({ kind: 'GetUIDEvent' });
+  }, [bloc]);
+
+  useEffect(() => {
+    const navigator = navigatorKey.currentState;
+    // Only while this screen is on top. The sign-in screen takes the place of every page, so that the back
+    // action cannot return to a screen of the account that has gone.
+    if (!logout || navigator.routes.at(-1) !== route) return;
+    void bloc.add({ kind: 'ResetState' });
+    void navigator.replaceAll(AuthRoute.create());
+  }, [bloc, logout, route]);
+
+  return (
+    <div className="settings">
+      <TitleBar title={s.settings_toolbar_label} onBack={() => navigatorKey.currentState.pop()} />
+      <main className="settings__main">
+        <ul className="settings__entries">
+          <Entry icon={<RingingBellIcon />} title={s.notifications_label} onTap={openNotificationsSettings} />
+          <Entry
+            icon={<EnvelopeIcon />}
+            title={s.privacy_policy_label}
+            onTap={() => {
+              logEvent(AnalyticsEvent.privacyPolicyPressed);
+              void bloc.add({ kind: 'ShowPrivacyPolicyEvent' });
+            }}
+          />
+          <Entry
+            icon={<GlobeIcon />}
+            title={s.change_language_label}
+            onTap={() => void changeLanguage(bloc)}
+          />
+          <Entry icon={<PhoneWithCrossIcon />} title={s.report_an_error_label} onTap={reportError} />
+          <Entry
+            icon={<EnvelopeIcon />}
+            title={s.contact_us_label}
+            onTap={() => {
+              logEvent(AnalyticsEvent.contactPressed);
+              void bloc.add({ kind: 'ContactUsEvent' });
+            }}
+          />
+          <Entry
+            icon={<PersonIcon />}
+            title={s.your_unique_id_label}
+            detail={uid}
+            onTap={() => void copyId(uid)}
+          />
+          <li className="settings-entry settings-entry--static">
+            <PhoneWithGearIcon />
+            <span className="settings-entry__title">{`${s.app_version_label} ${appVersion}`}</span>
+          </li>
+        </ul>
+      </main>
+      <footer className="settings__footer">
+        <button
+          type="button"
+          className="settings-entry settings-entry--logout"
+          onClick={() => {
+            logEvent(AnalyticsEvent.logoutPressed);
+            void bloc.add({ kind: 'LogoutEvent' });
+          }}
+        >
+          <PadlockIcon />
+          <span className="settings-entry__title">{s.logout_label}</span>
+        </button>
+      </footer>
+    </div>
+  );
+}
+
+function Entry({
+  icon,
+  title,
+  detail,
+  onTap,
+}: {
+  icon: ReactNode;
+  title: string;
+  /** A line under the title. */
+  detail?: string;
+  onTap: () => void;
+}) {
+  return (
+    <li>
+      <button type="button" className="settings-entry" onClick={onTap}>
+        {icon}
+        <span className="settings-entry__text">
+          <span className="settings-entry__title">{title}</span>
+          {detail !== undefined && <span className="settings-entry__detail">{detail}</span>}
+        </span>
+      </button>
+    </li>
+  );
+}

@@ -9,7 +9,7 @@ import { CloudApp } from './di/cloud_app';
 import { configureDependencies } from './di/configure_dependencies';
 import { authClientToken } from './di/dependency_module';
 import { registry } from './kit/registry';
-import { HomeBloc } from './features/home';
+import { savedRoutinePlan } from './features/home';
 import { notificationBlocToken } from './features/notification';
 import { reminderFollowsAccount, settingsBlocToken } from './features/settings';
 import { snackbarBlocToken } from './features/snackbar';
@@ -53,7 +53,8 @@ async function main(): Promise<void> {
   });
 
   const navigator = navigatorKey.attach([screenViewObserver(registry.get(analyticsClientToken))]);
-  void navigator.push({ ...MainRoute(() => <SplashRoute />), name: '/' });
+  // The first page does not fade in: the page itself drew the same splash before the scripts ran.
+  void navigator.push({ ...MainRoute(() => <SplashRoute />), name: '/', transition: 'none' });
 
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
@@ -71,8 +72,7 @@ async function main(): Promise<void> {
           deviceLocale={() => window.navigator.language}
           translationSources={{
             dailyRoutine: () => ({
-              plan: HomeBloc.empty(registry.get(authClientToken).currentUser()?.uid ?? null).state
-                .weeklyRoutineSettings,
+              plan: savedRoutinePlan(registry.get(authClientToken).currentUser()?.uid ?? null),
               nameOf: (id) =>
                 registry.get(treatmentsListCubitToken).state.getTreatmentNameForId(id)?.name ?? null,
             }),

@@ -30,5 +30,9 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
  * (and are kept for offline use). A page that fails to load here is loaded again when it is opened.
  */
 export async function prefetchPages(): Promise<void> {
-  await Promise.allSettled(loaders.map((load) => load()));
+  // One page at a time, each in a task of its own, so that the person's input is never held up for long.
+  for (const load of loaders) {
+    await load().catch(() => {});
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 }

@@ -1,2 +1,2 @@
 export { HomeRoute } from './home_route';
-export { HomeBloc } from './bloc/home_bloc';
+export { savedRoutinePlan } from './bloc/home_state_record';

@@ -46,15 +46,6 @@ export interface HomeBlocDependencies {
   readonly progress?: { show(): void; dismiss(): void };
 }
 
-/** What `HomeBloc.empty` is made from: the account whose record it reads, and no services. */
-class RecordReader {
-  constructor(private readonly uid: string | null) {}
-
-  ownerUid(): string | null {
-    return this.uid;
-  }
-}
-
 type Update = (fields: Partial<HomeStateFields>) => void;
 
 const SHARE_YOUR_IDEAS_AFTER = 7 * MICROSECONDS_PER_DAY;
@@ -77,24 +68,11 @@ function accountAgeReference(deps: HomeBlocDependencies): DateTime {
  * id the previous one gave the day.
  */
 export class HomeBloc extends PersistedBloc<HomeEvent, HomeState> {
-  readonly #deps: HomeBlocDependencies | null;
-
-  constructor(deps: HomeBlocDependencies | RecordReader) {
+  constructor(private readonly deps: HomeBlocDependencies) {
     super(
       HomeState.defaultState,
-      homeStateCodec(() => (deps instanceof RecordReader ? deps.ownerUid() : (deps.account()?.uid ?? null))),
+      homeStateCodec(() => deps.account()?.uid ?? null),
     );
-    this.#deps = deps instanceof RecordReader ? null : deps;
-  }
-
-  /** A container that only reads the saved state of the account `ownerUid`; it must receive no events. */
-  static empty(ownerUid: string | null): HomeBloc {
-    return new HomeBloc(new RecordReader(ownerUid));
-  }
-
-  private get deps(): HomeBlocDependencies {
-    if (!this.#deps) throw new Error('HomeBloc.empty only reads the saved state and takes no events');
-    return this.#deps;
   }
 
   private get progress(): { show(): void; dismiss(): void } {

@@ -8,9 +8,9 @@ import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_ke
 import { BlocStatus } from '../../../utils/bloc_status';
 import { DateTime } from '../../../utils/date_time';
 import { getNow } from '../../../utils/dates';
+import { savedRoutinePlan } from './home_state_record';
 import type { SnackbarBloc } from '../../snackbar';
 import { dailyRoutineText } from '../../notification/notification_message';
-import { HomeBloc } from './home_bloc';
 import { registerAppServices, signedInHome } from './home_bloc_harness';
 import { CollapsePanel, LoadInitialCalendarEvents, OnDaySelected, ShareYourIdeas } from './home_event';
 import { HomeState } from './home_state';
@@ -131,7 +131,7 @@ describe('HomeBloc saved record', () => {
 describe('HomeBloc.empty', () => {
   it('gives the daily reminder the plan saved for its owner', async () => {
     const { user } = await savedHome();
-    const settings = HomeBloc.empty(user.uid).state.weeklyRoutineSettings;
+    const settings = savedRoutinePlan(user.uid);
     expect(settings.equals(plan)).toBe(true);
     expect(reminderText(settings)).toBe('Mycie');
   });
@@ -144,7 +144,7 @@ describe('HomeBloc.empty', () => {
     await savedHome();
     setPersistedStateStore(device());
 
-    const settings = HomeBloc.empty(owner).state.weeklyRoutineSettings;
+    const settings = savedRoutinePlan(owner);
 
     expect(settings).toEqual(HomeState.defaultState.weeklyRoutineSettings);
     const days = Array.from({ length: 7 }, (_, i) => DateTime.utc(2021, 5, 31 + i, 12));

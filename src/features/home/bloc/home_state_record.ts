@@ -1,6 +1,6 @@
 import { asDocumentMap, type DocumentMap } from '../../../data/model/document_fields';
 import { RoutineSettings } from '../../../data/model/routine_settings/routine_settings';
-import type { StateCodec } from '../../../kit/bloc';
+import { restoreState, type StateCodec } from '../../../kit/bloc';
 import { BlocStatus } from '../../../utils/bloc_status';
 import { DateTime } from '../../../utils/date_time';
 import { getNow } from '../../../utils/dates';
@@ -55,4 +55,12 @@ export function homeStateCodec(ownerUid: () => string | null): StateCodec<HomeSt
       });
     },
   };
+}
+
+/** The plan saved on this device for the account `ownerUid`; the empty plan when none is saved for it. */
+export function savedRoutinePlan(ownerUid: string | null): RoutineSettings {
+  return restoreState(
+    homeStateCodec(() => ownerUid),
+    HomeState.defaultState,
+  ).weeklyRoutineSettings;
 }

@@ -1,4 +1,4 @@
-import { use, type ComponentType } from 'react';
+import { createElement, use, type ComponentType } from 'react';
 
 const loaders: Array<() => Promise<unknown>> = [];
 
@@ -21,7 +21,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   loaders.push(fetch);
   return function LazyPage(props: P) {
     const Page = component ?? use(fetch());
-    return <Page {...props} />;
+    return createElement(Page, props);
   };
 }
 

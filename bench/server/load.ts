@@ -18,13 +18,19 @@ export interface LoadOptions {
   readonly port: number;
   readonly connections: number;
   readonly durationMs: number;
+  /** Where the connections come from (any 127.x.y.z), so that one load can stand for other clients. */
+  readonly localAddress?: string;
   /** The request that connection `connection` sends as its `n`-th. */
   readonly next: (connection: number, n: number) => LoadRequest;
 }
 
 /** Keeps `connections` keep-alive connections busy on 127.0.0.1 for a fixed time, one request at a time each. */
 export async function load(options: LoadOptions): Promise<LoadResult> {
-  const agent = new Agent({ keepAlive: true, maxSockets: options.connections });
+  const agent = new Agent({
+    keepAlive: true,
+    maxSockets: options.connections,
+    ...(options.localAddress ? { localAddress: options.localAddress } : {}),
+  });
   const latencies: number[] = [];
   const started = performance.now();
   const deadline = started + options.durationMs;

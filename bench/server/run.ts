@@ -8,11 +8,15 @@ import Database from 'better-sqlite3';
 import { openDatabase, type Synchronous } from '../../server/src/database/open_database';
 import { parseDocumentPath } from '../../server/src/documents/document_path';
 import { DocumentStore } from '../../server/src/documents/document_store';
-import { timestampAt, type StoredMap } from '../../server/src/documents/values';
+import { MAX_QUERIED_FIELDS } from '../../server/src/documents/document_store';
+import { MAX_FIELDS, timestampAt, type StoredMap } from '../../server/src/documents/values';
 import { load, type LoadRequest, type LoadResult } from './load';
 
 const DURATION_MS = 3_000;
 const CONNECTIONS = 32;
+/** The hostile-load case: attackers sending writes at the document limits while a normal user reads. */
+const ATTACKERS = 4;
+const READERS = 8;
 const DAY_MS = 86_400_000;
 const TODAY = Date.UTC(2024, 0, 1, 12);
 
@@ -146,6 +150,74 @@ const eventsQuery = (uid: string, token: string): LoadRequest => ({
   body: eventsQueryBody(uid),
 });
 
+/**
+ * The costliest write a user can send: as many fields as a document may hold, in a collection whose queries
+ * have named as many fields as they may (each of them indexed), every value new each time.
+ */
+function worstCaseWrite(uid: string, token: string) {
+  return (connection: number, n: number): LoadRequest => {
+    const data: Record<string, number> = {};
+    for (let i = 0; i < MAX_FIELDS; i++) data[`f${i}_${'w'.repeat(36)}`] = (n + i) % 1000;
+    return {
+      method: 'PUT',
+      path: `/v1/documents/calendarEvents/${uid}/events/attack${connection}`,
+      headers: auth(token),
+      body: JSON.stringify({ data }),
+    };
+  };
+}
+
+async function hostileLoad(port: number, reader: { uid: string; token: string }): Promise<string[]> {
+  const attacker = await signIn(port, 'attacker@example.com');
+  for (let i = 0; i < MAX_QUERIED_FIELDS; i++) {
+    await fetch(`http://127.0.0.1:${port}/v1/query`, {
+      method: 'POST',
+      headers: { ...auth(attacker.token), 'content-type': 'application/json' },
+      body: JSON.stringify({
+        collection: `calendarEvents/${attacker.uid}/events`,
+        where: [[`f${i}_${'w'.repeat(36)}`, '>=', 0]],
+      }),
+    });
+  }
+  const read = (): Promise<LoadResult> =>
+    load({
+      port,
+      connections: READERS,
+      durationMs: DURATION_MS,
+      next: () => ({
+        method: 'GET',
+        path: `/v1/documents/calendarEvents/${reader.uid}/events/seed000000`,
+        headers: auth(reader.token),
+      }),
+    });
+  const attack = (connections: number): Promise<LoadResult> =>
+    load({
+      port,
+      connections,
+      durationMs: DURATION_MS,
+      localAddress: '127.0.0.2',
+      next: worstCaseWrite(attacker.uid, attacker.token),
+    });
+  const alone = await attack(1);
+  const quiet = await read();
+  const [underAttack, attacks] = await Promise.all([read(), attack(ATTACKERS)]);
+  const line = (name: string, result: LoadResult): string =>
+    `| ${name} | ${result.perSecond.toFixed(0)} | ${result.p50Ms.toFixed(2)} | ${result.p99Ms.toFixed(2)} |`;
+  return [
+    '',
+    `Hostile load: ${ATTACKERS} connections of another address send worst-case writes (${MAX_FIELDS.toLocaleString('en')} fields, ${MAX_QUERIED_FIELDS} of them indexed, about 1 MB) while a user reads her document on ${READERS} connections:`,
+    '',
+    '| load | req/s | p50 ms | p99 ms |',
+    '| --- | ---: | ---: | ---: |',
+    line('worst-case write, alone', alone),
+    line('document get, quiet', quiet),
+    line('document get, under attack', underAttack),
+    line(`worst-case writes, ${ATTACKERS} attackers`, attacks),
+    '',
+    `document get p99 under attack / quiet: ${(underAttack.p99Ms / quiet.p99Ms).toFixed(2)}× (target: within 3×)`,
+  ];
+}
+
 function row(name: string, result: LoadResult, base?: LoadResult): string {
   const ratio = base ? `${(result.perSecond / base.perSecond).toFixed(2)}×` : '';
   return `| ${name.padEnd(38)} | ${result.perSecond.toFixed(0).padStart(7)} | ${result.p50Ms.toFixed(2).padStart(6)} | ${result.p99Ms.toFixed(2).padStart(6)} | ${ratio.padStart(6)} |`;
@@ -230,6 +302,13 @@ try {
   );
   for (const [index, size] of sizes.entries()) {
     const owner = owners[index]!;
+    // The first query of a collection's field indexes it over the collection; that is not what is measured.
+    await load({
+      port: full.port,
+      connections: 1,
+      durationMs: 1,
+      next: () => eventsQuery(owner.uid, owner.token),
+    });
     const result = await load({
       port: full.port,
       connections: 1,
@@ -240,6 +319,7 @@ try {
       `| ${size.toLocaleString('en').padStart(7)} | ${result.p50Ms.toFixed(2)} | ${result.p99Ms.toFixed(2)} |`,
     );
   }
+  lines.push(...(await hostileLoad(full.port, reader)));
 } finally {
   await stopServer(full);
 }

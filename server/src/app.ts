@@ -1,15 +1,23 @@
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
+import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { AccountContents } from './account/account_contents';
+import { AccountDeletion } from './account/account_deletion';
+import { AccountExport } from './account/account_export';
+import { AccountImport } from './account/account_import';
+import { registerAccountRoutes } from './account/account_routes';
 import { AuthService } from './auth/auth_service';
 import { registerAuthRoutes } from './auth/auth_routes';
 import { authenticationHook } from './auth/authenticate';
-import { ProviderStandIns } from './auth/provider_stand_ins';
-import { Sessions } from './auth/sessions';
-import { Throttle } from './auth/throttle';
+import { ProviderStandIns, signInThrottles } from './auth/provider_stand_ins';
+import { purgeExpiredTokens, Sessions } from './auth/sessions';
+import { purgeStaleFailures } from './auth/throttle';
 import { Users } from './auth/users';
 import { seedBuiltInCatalogue } from './catalogue/built_in_catalogue';
+import { schedulePurge } from './database/background_purge';
 import { CommitQueue } from './database/commit_queue';
 import { openDatabase, type Synchronous } from './database/open_database';
 import { registerDocumentRoutes } from './documents/document_routes';
@@ -17,13 +25,16 @@ import { DocumentStore } from './documents/document_store';
 import { Documents } from './documents/documents';
 import { registerFileRoutes } from './files/file_routes';
 import { FileStore } from './files/file_store';
+import { MAX_FILE_BYTES } from './files/image_upload';
 import { registerFunctionRoutes } from './functions/function_routes';
 import { GetUserCustomToken } from './functions/get_user_custom_token';
 import { registerAppFiles } from './http/app_files';
+import { clientErrorHandler, frameworkErrors } from './http/client_errors';
+import { installConnectionLimits, timeoutOptions } from './http/connection_limits';
 import { installErrorHandler } from './http/error_handler';
 import { CustomTokens } from './security/custom_tokens';
 import { loadSigningKey } from './security/signing_key';
-import { registerTelemetryRoutes, type FeedbackSettings } from './telemetry/telemetry_routes';
+import { rateLimitError, registerTelemetryRoutes, type FeedbackSettings } from './telemetry/telemetry_routes';
 import { TelemetryStore } from './telemetry/telemetry_store';
 
 export interface ServerOptions {
@@ -35,6 +46,8 @@ export interface ServerOptions {
   readonly clock?: () => number;
   /** SQLite's `synchronous` setting; FULL loses no acknowledged write on power loss. */
   readonly synchronous?: Synchronous;
+  /** Where clients reach the server, for the addresses it hands out; the listening address by default. */
+  readonly publicUrl?: string;
   /** The feedback project and its secret; without them every feedback report is refused. */
   readonly feedback?: FeedbackSettings;
 }
@@ -73,10 +86,7 @@ async function assemble(
   // Infrastructure.
   const commits = new CommitQueue(db);
   const customTokens = new CustomTokens(signingKey, clock);
-  const throttles = {
-    account: new Throttle({ freeFailures: 5, baseDelayMs: 2_000, maxDelayMs: 15 * 60_000 }, clock),
-    address: new Throttle({ freeFailures: 20, baseDelayMs: 2_000, maxDelayMs: 15 * 60_000 }, clock),
-  };
+  const throttles = signInThrottles(db, commits, clock);
 
   // Services.
   const users = new Users(db);
@@ -88,10 +98,23 @@ async function assemble(
   const files = new FileStore(db, commits, options.dataDir, clock);
   const getUserCustomToken = new GetUserCustomToken(db, users, standIns, customTokens, clock);
   const telemetry = new TelemetryStore(db, commits);
+  const accountContents = new AccountContents(db, documentStore);
+  const accountDeletion = new AccountDeletion(db, documentStore, accountContents, files, clock);
+  // A deletion that a crash broke off is completed before any request can see the account.
+  accountDeletion.resume();
+  const account = {
+    exports: new AccountExport(accountContents, users, files, clock),
+    deletion: accountDeletion,
+    imports: new AccountImport(db, documentStore, accountContents, files, clock),
+    uploadDir: join(options.dataDir, 'imports'),
+  };
 
   // Routes.
   const app = Fastify({
     logger: false,
+    ...timeoutOptions(MAX_FILE_BYTES),
+    clientErrorHandler,
+    frameworkErrors,
     ajv: {
       customOptions: {
         removeAdditional: false,
@@ -106,15 +129,31 @@ async function assemble(
     db.close();
   });
   installErrorHandler(app);
+  installConnectionLimits(app);
+  schedulePurge(app, commits, () => {
+    const now = clock();
+    purgeExpiredTokens(db, now);
+    purgeStaleFailures(db, now);
+    telemetry.applyRetention(now);
+  });
+  await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: rateLimitError });
   const authenticated = authenticationHook(app, auth);
   app.get('/healthz', async () => ({ ok: true }));
   registerAuthRoutes(app, authenticated, auth, standIns);
   registerDocumentRoutes(app, authenticated, documents, clock);
-  registerFileRoutes(app, authenticated, files);
+  registerFileRoutes(app, authenticated, files, () => options.publicUrl ?? listeningUrl(app));
   registerFunctionRoutes(app, getUserCustomToken);
+  registerAccountRoutes(app, authenticated, account, () => options.publicUrl ?? listeningUrl(app));
   registerTelemetryRoutes(app, auth, telemetry, options.feedback ?? null, clock);
   const appDir = options.appDir ?? defaultAppDir;
   if (existsSync(appDir)) await registerAppFiles(app, appDir);
 
   return { app, customTokens, telemetry };
+}
+
+function listeningUrl(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (typeof address !== 'object' || address === null) return '';
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }

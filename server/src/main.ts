@@ -3,10 +3,13 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { buildServer, type Cloud } from './app';
+import { SHUTDOWN_DEADLINE_MS, shutDown } from './http/shutdown';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = resolve(process.env.DATA_DIR ?? '.data');
+// Where clients reach the server (behind a proxy, say); download addresses are built on it.
+const publicUrl = process.env.PUBLIC_URL?.replace(/\/+$/, '') || undefined;
 // The feedback project and secret are the app's build settings (.env, .env.local, the environment), read the
 // way the production build reads them, so that the server checks exactly what the built app sends.
 const appSettings = loadEnv('production', fileURLToPath(new URL('../..', import.meta.url)), 'VITE_FEEDBACK_');
@@ -22,12 +25,14 @@ function fail(message: string): never {
 
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   fail(`PORT must be a port number, not "${process.env.PORT}"`);
+if (publicUrl !== undefined && !/^https?:\/\/[^/?#]+(\/[^?#]*)?$/.test(publicUrl))
+  fail(`PUBLIC_URL must be an http or https address, not "${process.env.PUBLIC_URL}"`);
 
 let cloud: Cloud;
 try {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   accessSync(dataDir, constants.W_OK);
-  cloud = await buildServer({ dataDir, feedback });
+  cloud = await buildServer({ dataDir, feedback, publicUrl });
 } catch (error) {
   fail(`Cannot use the data directory ${dataDir}: ${(error as Error).message}`);
 }
@@ -50,7 +55,9 @@ console.log(`Tresslyn is running at http://${host}:${actualPort} (data in ${data
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    cloud.app.close().then(
+    // Should closing the database itself hang, the process still ends.
+    setTimeout(() => fail('Shutdown did not finish in time'), SHUTDOWN_DEADLINE_MS + 5_000).unref();
+    shutDown(cloud.app).then(
       () => process.exit(0),
       (error: unknown) => fail(`Shutdown failed: ${(error as Error).message}`),
     );

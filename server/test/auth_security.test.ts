@@ -58,25 +58,43 @@ describe('secrets at rest', () => {
 
 // Every attempt runs scrypt, on purpose slow.
 describe('wrong passwords', { timeout: 30_000 }, () => {
-  it('are throttled per account, from every address, with a growing wait', async () => {
+  it('are throttled per account at the guessing address, with a growing wait', async () => {
     const email = await newAccount();
     for (let i = 0; i < 6; i++)
       expect((await authorize(email, 'wrong-password')).body).toMatchObject({
         error: { code: 'wrong-password' },
       });
 
-    const blocked = await authorize(email, 'right-password', '10.0.0.2');
+    const blocked = await authorize(email, 'right-password');
     expect(blocked).toMatchObject({
       status: 429,
       body: { error: { code: 'too-many-requests' } },
       headers: { 'retry-after': '2' },
     });
+    // The owner, elsewhere, is not held back by someone else's few guesses.
+    expect((await authorize(email, 'right-password', '10.0.0.2')).status).toBe(200);
     now += 2_000;
     expect((await authorize(email, 'wrong-password')).status).toBe(401);
     expect((await authorize(email, 'right-password')).headers['retry-after']).toBe('4');
     now += 4_000;
     expect((await authorize(email, 'right-password')).status).toBe(200);
     expect((await authorize(email, 'wrong-password')).status).toBe(401);
+  });
+
+  it('from many addresses, hold the account back for at most its own short window', async () => {
+    const email = await newAccount();
+    const waits: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      const answer = await authorize(email, 'wrong-password', `10.3.${i}.1`);
+      if (answer.status === 429) {
+        waits.push(answer.headers['retry-after'] as string);
+        now += Number(answer.headers['retry-after']) * 1000;
+      } else expect(answer.status).toBe(401);
+    }
+    expect(waits.at(-1)).toBe('60');
+    expect(waits.every((wait) => Number(wait) <= 60)).toBe(true);
+    now += 60_000;
+    expect((await authorize(email, 'right-password', '10.3.99.1')).status).toBe(200);
   });
 
   it('are throttled per address across accounts', async () => {
@@ -107,8 +125,8 @@ describe('wrong passwords', { timeout: 30_000 }, () => {
       Array.from({ length: 30 }, (_, i) => authorize(email, `wrong-password-${i}`, `10.1.${i}.1`)),
     );
     const statuses = answers.map((answer) => answer.status);
-    expect(statuses.filter((status) => status === 401)).toHaveLength(6);
-    expect(statuses.filter((status) => status === 429)).toHaveLength(24);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(11);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(19);
     expect((await authorize(email, 'right-password', '10.2.0.1')).status).toBe(429);
     now += 2_000;
     expect((await authorize(email, 'right-password', '10.2.0.1')).status).toBe(200);

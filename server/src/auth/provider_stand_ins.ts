@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import type { CommitQueue } from '../database/commit_queue';
 import { ApiError } from '../http/api_error';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { hashToken, newToken, randomId } from '../security/tokens';
-import type { Throttle } from './throttle';
+import { Throttle } from './throttle';
 import { emailKey } from './users';
 
 export const providers = ['google', 'facebook', 'apple', 'huawei'] as const;
@@ -42,6 +43,30 @@ export interface ProviderIdentity {
   readonly displayName: string | null;
 }
 
+/**
+ * Wrong passwords count against the account at the caller's address, the account from anywhere, and the
+ * address: guesses from elsewhere hold the owner back only for the account's own short window.
+ */
+export const throttleNames = ['accountAtAddress', 'account', 'address'] as const;
+export type ThrottleName = (typeof throttleNames)[number];
+type ThrottleKeys = Readonly<Record<ThrottleName, string>>;
+
+const MINUTE_MS = 60_000;
+
+export function signInThrottles(
+  db: Database.Database,
+  commits: CommitQueue,
+  clock: () => number,
+): Readonly<Record<ThrottleName, Throttle>> {
+  const throttle = (name: string, freeFailures: number, maxDelayMs: number): Throttle =>
+    new Throttle(db, commits, name, { freeFailures, baseDelayMs: 2_000, maxDelayMs }, clock);
+  return {
+    accountAtAddress: throttle('account-at-address', 5, 15 * MINUTE_MS),
+    account: throttle('account', 10, MINUTE_MS),
+    address: throttle('address', 20, 15 * MINUTE_MS),
+  };
+}
+
 interface AccountRow {
   email: string;
   display_name: string | null;
@@ -62,11 +87,10 @@ export class ProviderStandIns {
     { provider: string; subject: string; nonce: string | null }
   >;
   private readonly selectBySubject: Database.Statement<[string, string], AccountRow>;
-  private readonly removeExpiredTokens: Database.Statement<[number]>;
 
   constructor(
     private readonly db: Database.Database,
-    private readonly throttles: { readonly account: Throttle; readonly address: Throttle },
+    private readonly throttles: Readonly<Record<ThrottleName, Throttle>>,
     private readonly clock: () => number,
   ) {
     this.selectAccount = db.prepare(
@@ -84,7 +108,6 @@ export class ProviderStandIns {
     this.selectBySubject = db.prepare(
       'SELECT email, display_name, subject, password_hash FROM provider_accounts WHERE provider = ? AND subject = ?',
     );
-    this.removeExpiredTokens = db.prepare('DELETE FROM provider_tokens WHERE expires_at <= ?');
   }
 
   async authorize(provider: Provider, request: AuthorizeRequest, address: string): Promise<ProviderTokens> {
@@ -97,26 +120,34 @@ export class ProviderStandIns {
         'Apple sign-in needs the SHA-256 of its nonce as 64 hexadecimal digits',
       );
     }
-    const accountKey = `${provider}:${emailKey(email)}`;
-    this.checkThrottle(accountKey, address);
-    const attempts = [
-      this.throttles.account.startAttempt(accountKey),
-      this.throttles.address.startAttempt(address),
-    ];
-    let account: AccountRow;
+    const account = `${provider}:${emailKey(email)}`;
+    const keys: ThrottleKeys = { accountAtAddress: `${account}@${address}`, account, address };
+    this.checkThrottle(keys);
+    const attempts = throttleNames.map((name) => this.throttles[name].startAttempt(keys[name]));
+    let found: AccountRow;
     try {
-      const found = await this.accountFor(provider, email, request);
-      account = found.account;
-      if (!found.made && !(await verifyPassword(request.password, account.password_hash))) {
-        this.throttles.account.recordFailure(accountKey);
-        this.throttles.address.recordFailure(address);
+      // The rule first, for known and unknown e-mails alike, so that its answer tells nothing about either.
+      if (request.password.length < MIN_PASSWORD_LENGTH) {
+        await this.recordFailure(keys);
+        throw new ApiError(
+          'weak-password',
+          `The password must be at least ${MIN_PASSWORD_LENGTH} characters long`,
+        );
+      }
+      const existing = await this.accountFor(provider, email, request);
+      found = existing.account;
+      if (!existing.made && !(await verifyPassword(request.password, found.password_hash))) {
+        await this.recordFailure(keys);
         throw new ApiError('wrong-password', 'The password is invalid');
       }
     } finally {
       for (const end of attempts) end();
     }
-    this.throttles.account.clear(accountKey);
-    return this.issue(provider, account, request.nonce ?? null);
+    await Promise.all([
+      this.throttles.accountAtAddress.clear(keys.accountAtAddress),
+      this.throttles.account.clear(keys.account),
+    ]);
+    return this.issue(provider, found, request.nonce ?? null);
   }
 
   /** The identity behind a token that this provider issued and that has not expired, or null. */
@@ -136,16 +167,17 @@ export class ProviderStandIns {
     };
   }
 
-  private checkThrottle(accountKey: string, address: string): void {
-    const wait = Math.max(
-      this.throttles.account.waitFor(accountKey),
-      this.throttles.address.waitFor(address),
-    );
+  private checkThrottle(keys: ThrottleKeys): void {
+    const wait = Math.max(...throttleNames.map((name) => this.throttles[name].waitFor(keys[name])));
     if (wait > 0) {
       throw new ApiError('too-many-requests', 'Too many failed attempts; try again later', {
         retryAfterSeconds: Math.ceil(wait / 1000),
       });
     }
+  }
+
+  private async recordFailure(keys: ThrottleKeys): Promise<void> {
+    await Promise.all(throttleNames.map((name) => this.throttles[name].recordFailure(keys[name])));
   }
 
   /** The provider account of the e-mail address, made now with the given password when there is none. */
@@ -156,12 +188,6 @@ export class ProviderStandIns {
   ): Promise<{ account: AccountRow; made: boolean }> {
     const existing = this.selectAccount.get(provider, emailKey(email));
     if (existing) return { account: existing, made: false };
-    if (request.password.length < MIN_PASSWORD_LENGTH) {
-      throw new ApiError(
-        'weak-password',
-        `The password must be at least ${MIN_PASSWORD_LENGTH} characters long`,
-      );
-    }
     const displayName = request.displayName.trim() === '' ? null : request.displayName.trim();
     const passwordHash = await hashPassword(request.password);
     // A concurrent first use may have made the account meanwhile; then its password decides.
@@ -177,7 +203,6 @@ export class ProviderStandIns {
   }
 
   private newTokens(provider: Provider, account: AccountRow, nonce: string | null): ProviderTokens {
-    this.removeExpiredTokens.run(this.clock());
     const token = (): string => {
       const value = newToken();
       this.insertToken.run(

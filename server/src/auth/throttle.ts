@@ -1,3 +1,6 @@
+import type Database from 'better-sqlite3';
+import type { CommitQueue } from '../database/commit_queue';
+
 export interface ThrottlePolicy {
   /** Failures allowed before the first wait. */
   readonly freeFailures: number;
@@ -6,96 +9,101 @@ export interface ThrottlePolicy {
   readonly maxDelayMs: number;
 }
 
-interface Entry {
+interface Row {
   failures: number;
-  blockedUntil: number;
-  lastFailure: number;
-  /** Attempts let through and not yet known to have failed or passed. */
-  inFlight: number;
+  blocked_until: number;
+  last_failure: number;
 }
 
+/** A key without a failure for this long (and no wait left) starts again from nothing. */
 const FORGET_AFTER_MS = 60 * 60 * 1000;
-const MAX_ENTRIES = 10_000;
 
 /**
- * Counts failures per key (an account, an address) and makes the key wait longer after each one. Attempts still
- * being checked count as failed until they are known, so that sending many at once gains no tries.
+ * Counts failures per key (an account, an address) and makes the key wait longer after each one. The counts are
+ * kept in the database, so that no number of other keys, and no restart, makes the throttle forget a key before
+ * its wait is over. Attempts still being checked count as failed until they are known, so that sending many at
+ * once gains no tries.
  */
 export class Throttle {
-  private readonly entries = new Map<string, Entry>();
+  private readonly inFlight = new Map<string, number>();
+  private readonly select: Database.Statement<[string], Row>;
+  private readonly upsert: Database.Statement<[string, number, number, number]>;
+  private readonly remove: Database.Statement<[string]>;
 
   constructor(
+    db: Database.Database,
+    private readonly commits: CommitQueue,
+    /** Set apart from the other throttles' keys in the shared table. */
+    private readonly name: string,
     private readonly policy: ThrottlePolicy,
     private readonly clock: () => number,
-  ) {}
+  ) {
+    this.select = db.prepare(
+      'SELECT failures, blocked_until, last_failure FROM sign_in_failures WHERE key = ?',
+    );
+    this.upsert = db.prepare(
+      'INSERT INTO sign_in_failures (key, failures, blocked_until, last_failure) VALUES (?, ?, ?, ?) ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, blocked_until = excluded.blocked_until, last_failure = excluded.last_failure',
+    );
+    this.remove = db.prepare('DELETE FROM sign_in_failures WHERE key = ?');
+  }
 
   /** Milliseconds until the key may try again; 0 when it may now. */
   waitFor(key: string): number {
-    const entry = this.current(key);
-    if (!entry) return 0;
-    const wait = Math.max(0, entry.blockedUntil - this.clock());
+    const row = this.current(key);
+    const inFlight = this.inFlight.get(key) ?? 0;
+    const wait = Math.max(0, (row?.blocked_until ?? 0) - this.clock());
     // Were every attempt in flight to fail, this one would already have to wait.
-    const overIfAllFail = entry.failures + entry.inFlight - this.policy.freeFailures;
-    return entry.inFlight > 0 && overIfAllFail > 0 ? Math.max(wait, this.policy.baseDelayMs) : wait;
+    const overIfAllFail = (row?.failures ?? 0) + inFlight - this.policy.freeFailures;
+    return inFlight > 0 && overIfAllFail > 0 ? Math.max(wait, this.policy.baseDelayMs) : wait;
   }
 
   /** Counts an attempt that is let through from now until the answered function is called. */
   startAttempt(key: string): () => void {
-    const entry = this.current(key) ?? this.add(key, { failures: 0, blockedUntil: 0, lastFailure: 0 });
-    entry.inFlight += 1;
+    this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
     let ended = false;
     return () => {
       if (ended) return;
       ended = true;
-      entry.inFlight -= 1;
-      if (entry.inFlight === 0 && entry.failures === 0 && this.entries.get(key) === entry) {
-        this.entries.delete(key);
-      }
+      const left = this.inFlight.get(key)! - 1;
+      if (left === 0) this.inFlight.delete(key);
+      else this.inFlight.set(key, left);
     };
   }
 
-  recordFailure(key: string): void {
-    const now = this.clock();
-    const entry = this.current(key) ?? this.add(key, { failures: 0, blockedUntil: 0, lastFailure: now });
-    entry.failures += 1;
-    entry.lastFailure = now;
-    const over = entry.failures - this.policy.freeFailures;
-    if (over > 0) {
-      entry.blockedUntil = now + Math.min(this.policy.maxDelayMs, this.policy.baseDelayMs * 2 ** (over - 1));
-    }
+  /** Resolves once the failure is stored. */
+  recordFailure(key: string): Promise<void> {
+    return this.commits.run(() => {
+      const now = this.clock();
+      const failures = (this.current(key)?.failures ?? 0) + 1;
+      const over = failures - this.policy.freeFailures;
+      const blockedUntil =
+        over > 0 ? now + Math.min(this.policy.maxDelayMs, this.policy.baseDelayMs * 2 ** (over - 1)) : 0;
+      this.upsert.run(this.stored(key), failures, blockedUntil, now);
+    });
   }
 
-  clear(key: string): void {
-    this.entries.delete(key);
+  clear(key: string): Promise<void> {
+    if (!this.select.get(this.stored(key))) return Promise.resolve();
+    return this.commits.run(() => void this.remove.run(this.stored(key)));
   }
 
-  private add(key: string, counts: Omit<Entry, 'inFlight'>): Entry {
-    if (this.entries.size >= MAX_ENTRIES) this.forgetOld(this.clock());
-    const entry = { ...counts, inFlight: 0 };
-    this.entries.set(key, entry);
-    return entry;
+  private current(key: string): Row | undefined {
+    const row = this.select.get(this.stored(key));
+    return row && !isStale(row, this.clock()) ? row : undefined;
   }
 
-  private current(key: string): Entry | undefined {
-    const entry = this.entries.get(key);
-    if (entry && entry.inFlight === 0 && this.isStale(entry, this.clock())) {
-      this.entries.delete(key);
-      return undefined;
-    }
-    return entry;
+  private stored(key: string): string {
+    return `${this.name}:${key}`;
   }
+}
 
-  private isStale(entry: Entry, now: number): boolean {
-    return now - Math.max(entry.lastFailure, entry.blockedUntil) > FORGET_AFTER_MS;
-  }
+function isStale(row: Row, now: number): boolean {
+  return now - Math.max(row.last_failure, row.blocked_until) > FORGET_AFTER_MS;
+}
 
-  private forgetOld(now: number): void {
-    for (const [key, entry] of this.entries) {
-      if (entry.inFlight === 0 && this.isStale(entry, now)) this.entries.delete(key);
-    }
-    if (this.entries.size >= MAX_ENTRIES) {
-      const oldest = this.entries.keys().next();
-      if (!oldest.done) this.entries.delete(oldest.value);
-    }
-  }
+/** Forgets the keys that would start from nothing anyway. */
+export function purgeStaleFailures(db: Database.Database, now: number): void {
+  db.prepare('DELETE FROM sign_in_failures WHERE MAX(last_failure, blocked_until) < ?').run(
+    now - FORGET_AFTER_MS,
+  );
 }

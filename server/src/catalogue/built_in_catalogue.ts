@@ -32,6 +32,8 @@ const treatments: ReadonlyArray<readonly [string, string, string]> = [
  */
 export function seedBuiltInCatalogue(db: Database.Database, store: DocumentStore): void {
   db.transaction(() => {
+    // Every user's catalogue queries name these: indexed from the start, so no first query pays for them.
+    store.indexFields('treatments', ['locale', 'createdAt', 'name', 'createdBy']);
     treatments.forEach(([id, pl, en], index) => {
       const createdAt = BUILT_IN_CREATED_AT - index;
       for (const [locale, name] of [

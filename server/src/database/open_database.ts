@@ -11,8 +11,14 @@ CREATE TABLE IF NOT EXISTS documents (
   data TEXT NOT NULL,
   PRIMARY KEY (collection, id)
 );
--- One row per top-level scalar field, so that filters and orders on any field search an index within
--- one collection instead of reading documents.
+-- The fields of each collection that its queries have named, and one row per such field of each document
+-- that holds a scalar there, so that filters and orders search an index within one collection instead of
+-- reading documents.
+CREATE TABLE IF NOT EXISTS queried_fields (
+  collection TEXT NOT NULL,
+  field TEXT NOT NULL,
+  PRIMARY KEY (collection, field)
+);
 CREATE TABLE IF NOT EXISTS document_fields (
   collection TEXT NOT NULL,
   doc_id TEXT NOT NULL,
@@ -44,6 +50,15 @@ CREATE TABLE IF NOT EXISTS sessions (
   uid TEXT NOT NULL REFERENCES users (uid),
   expires_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid, expires_at);
+CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions (expires_at);
+-- Wrong passwords per throttle key, kept until the key's wait is long over.
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  blocked_until INTEGER NOT NULL,
+  last_failure INTEGER NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS files (
   path TEXT PRIMARY KEY,
@@ -62,7 +77,8 @@ CREATE TABLE IF NOT EXISTS analytics_events (
   received_at INTEGER NOT NULL,
   uid TEXT,
   name TEXT NOT NULL,
-  parameters TEXT NOT NULL
+  parameters TEXT NOT NULL,
+  size INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS crash_reports (
   id INTEGER PRIMARY KEY,
@@ -71,7 +87,8 @@ CREATE TABLE IF NOT EXISTS crash_reports (
   message TEXT NOT NULL,
   stack TEXT,
   fatal INTEGER NOT NULL,
-  app_version TEXT NOT NULL
+  app_version TEXT NOT NULL,
+  size INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS feedback_reports (
   id INTEGER PRIMARY KEY,
@@ -81,7 +98,8 @@ CREATE TABLE IF NOT EXISTS feedback_reports (
   email TEXT NOT NULL,
   user_id TEXT NOT NULL,
   build_version TEXT NOT NULL,
-  build_number TEXT NOT NULL
+  build_number TEXT NOT NULL,
+  size INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS provider_accounts (
@@ -100,6 +118,7 @@ CREATE TABLE IF NOT EXISTS provider_tokens (
   nonce TEXT,
   expires_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS provider_tokens_by_expiry ON provider_tokens (expires_at);
 `;
 
 /** Opens (creating when needed) the cloud's database in `dataDir`, in WAL mode with the given durability. */
@@ -110,8 +129,34 @@ export function openDatabase(dataDir: string, synchronous: Synchronous): Databas
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${synchronous}`);
   db.pragma('foreign_keys = ON');
+  const indexedEveryField = hasTable(db, 'document_fields') && !hasTable(db, 'queried_fields');
   db.exec(schema);
+  upgrade(db, indexedEveryField);
   return db;
+}
+
+/** Brings a database made by an earlier version to the current schema; each step runs only where needed. */
+function upgrade(db: Database.Database, indexedEveryField: boolean): void {
+  // Earlier versions indexed every top-level field; the index now grows back field by field as queries ask.
+  if (indexedEveryField) db.exec('DELETE FROM document_fields');
+  // Telemetry rows carry their size, so that retention can keep each kind under its total.
+  const sizes: Record<string, string> = {
+    analytics_events: 'length(CAST(name AS BLOB)) + length(CAST(parameters AS BLOB))',
+    crash_reports: "length(CAST(message AS BLOB)) + length(CAST(coalesce(stack, '') AS BLOB))",
+    feedback_reports: 'length(CAST(message AS BLOB)) + length(CAST(email AS BLOB))',
+  };
+  for (const [table, size] of Object.entries(sizes)) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
+    if (columns.some((column) => column.name === 'size')) continue;
+    db.transaction(() => {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN size INTEGER NOT NULL DEFAULT 0`);
+      db.exec(`UPDATE ${table} SET size = ${size}`);
+    })();
+  }
+}
+
+function hasTable(db: Database.Database, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 }
 
 /**

@@ -97,9 +97,7 @@ export function registerDocumentRoutes(
       },
     },
     async (request, reply) => {
-      const docs = documents.query(request.uid, parseQuery(request.body));
-      const body = docs.map((doc) => `{"id":${JSON.stringify(doc.id)},"data":${doc.json}}`).join(',');
-      return reply.type('application/json').send(`{"docs":[${body}]}`);
+      return reply.type('application/json').send(documents.answer(request.uid, parseQuery(request.body)));
     },
   );
 }

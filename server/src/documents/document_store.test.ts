@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Readable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
@@ -7,7 +8,7 @@ import { openDatabase } from '../database/open_database';
 import { parseDocumentPath, segmentsFromText } from './document_path';
 import { parseQuery, type QueryRequest } from './document_query';
 import { ApiError } from '../http/api_error';
-import { DocumentStore, MAX_ANSWER_BYTES, MAX_DOCUMENT_BYTES } from './document_store';
+import { DocumentStore, MAX_ANSWER_BYTES, MAX_DOCUMENT_BYTES, MAX_QUERIED_FIELDS } from './document_store';
 import { timestampAt } from './values';
 
 let dataDir: string;
@@ -94,5 +95,51 @@ describe('answers', () => {
     expect(() => store.query(all)).toThrow(ApiError);
     expect(() => store.query(all)).toThrow(/limit/);
     expect(store.query(parseQuery({ collection: 'hairPhotos/dee/photos', limit: 10 }))).toHaveLength(10);
+  });
+
+  it('streams an answer too large to build whole, and refuses one past the limit before sending anything', async () => {
+    expect(() => store.answer(parseQuery({ collection: 'hairPhotos/dee/photos' }))).toThrow(/limit/);
+    const answer = store.answer(parseQuery({ collection: 'hairPhotos/dee/photos', limit: 10 }));
+    expect(answer).toBeInstanceOf(Readable);
+    const text = (await (answer as Readable).toArray()).join('');
+    const { docs } = JSON.parse(text) as { docs: Array<{ id: string }> };
+    expect(docs.map((doc) => doc.id)).toEqual(
+      store.query(parseQuery({ collection: 'hairPhotos/dee/photos', limit: 10 })).map((doc) => doc.id),
+    );
+  });
+});
+
+describe('the field index', () => {
+  const rowsOf = (collection: string): number =>
+    (
+      db.prepare('SELECT COUNT(*) AS n FROM document_fields WHERE collection = ?').get(collection) as {
+        n: number;
+      }
+    ).n;
+  const wide = Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`f${i}`, i]));
+
+  it('holds only the fields that queries of the collection have named, found in documents written before', () => {
+    const collection = 'calendarEvents/eve/events';
+    for (const [id, rank] of [
+      ['a', 3],
+      ['b', 1],
+      ['c', 2],
+    ] as const)
+      store.write(parseDocumentPath(segmentsFromText(`${collection}/${id}`)), { ...wide, rank });
+    expect(rowsOf(collection)).toBe(0);
+
+    const byRank = parseQuery({ collection, where: [['rank', '>', 1]], orderBy: [['rank', 'desc']] });
+    expect(store.query(byRank).map((doc) => doc.id)).toEqual(['a', 'c']);
+    store.write(parseDocumentPath(segmentsFromText(`${collection}/d`)), { ...wide, rank: 4 });
+    expect(rowsOf(collection)).toBe(4);
+    expect(store.query(byRank).map((doc) => doc.id)).toEqual(['d', 'a', 'c']);
+  });
+
+  it(`refuses a query that would make a collection's queried fields more than ${MAX_QUERIED_FIELDS}`, () => {
+    const collection = 'hairMeasurements/fay/measurements';
+    for (let i = 0; i < MAX_QUERIED_FIELDS; i++)
+      store.query(parseQuery({ collection, where: [[`f${i}`, '==', i]] }));
+    expect(() => store.query(parseQuery({ collection, where: [['another', '==', 1]] }))).toThrow(/at most/);
+    expect(store.query(parseQuery({ collection, where: [['f0', '==', 0]] }))).toEqual([]);
   });
 });

@@ -1,17 +1,24 @@
-import type Database from 'better-sqlite3';
+import { Readable } from 'node:stream';
+import Database from 'better-sqlite3';
 import { ApiError } from '../http/api_error';
 import type { DocumentPath } from './document_path';
 import type { DocumentQuery, FilterOperator } from './document_query';
-import { indexEntries } from './field_index';
-import type { StoredMap } from './values';
+import { indexKey, type IndexKey } from './field_index';
+import { checkFieldCount, type StoredMap } from './values';
 
 /** Largest document, as the UTF-8 bytes of its stored JSON. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
-/** Largest query answer, as the UTF-8 bytes of its documents' stored JSON; it is held whole in memory. */
+/** Largest query answer, as the UTF-8 bytes of its documents' stored JSON. */
 export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+/** Answers up to this are built whole; larger ones are streamed, as fast as the client takes them. */
+export const WHOLE_ANSWER_BYTES = 1024 * 1024;
 
 const MAX_CACHED_QUERIES = 200;
+/** Fields of one collection that its queries may filter or order on; a write indexes at most these. */
+export const MAX_QUERIED_FIELDS = 32;
+/** Documents read at a time while a newly queried field is indexed. */
+const BACKFILL_PAGE = 100;
 
 export interface QueriedDocument {
   readonly id: string;
@@ -19,13 +26,22 @@ export interface QueriedDocument {
   readonly json: string;
 }
 
-/** The documents and their field index in SQLite. Writes are meant to run inside the caller's transaction. */
+/**
+ * The documents and their field index in SQLite. Writes are meant to run inside the caller's transaction. The
+ * index holds only the fields that the collection's queries have named, so that what a write costs is bounded by
+ * its collection's queries, not by its own width; a field is indexed over the collection when first queried.
+ */
 export class DocumentStore {
   private readonly selectDocument: Database.Statement<[string, string], { data: string }>;
   private readonly upsertDocument: Database.Statement<[string, string, string]>;
   private readonly deleteDocument: Database.Statement<[string, string]>;
   private readonly deleteFields: Database.Statement<[string, string]>;
-  private readonly insertField: Database.Statement<[string, string, string, number, number | string | null]>;
+  private readonly selectFields: Database.Statement<[string, string], { field: string } & IndexKey>;
+  private readonly upsertField: Database.Statement<[string, string, string, number, number | string | null]>;
+  private readonly deleteField: Database.Statement<[string, string, string]>;
+  private readonly selectQueried: Database.Statement<[string], { field: string }>;
+  private readonly insertQueried: Database.Statement<[string, string]>;
+  private readonly selectPage: Database.Statement<[string, string], { id: string; data: string }>;
   private readonly queries = new Map<string, Database.Statement<unknown[], { id: string; data: string }>>();
 
   constructor(private readonly db: Database.Database) {
@@ -35,8 +51,19 @@ export class DocumentStore {
     );
     this.deleteDocument = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
     this.deleteFields = db.prepare('DELETE FROM document_fields WHERE collection = ? AND doc_id = ?');
-    this.insertField = db.prepare(
-      'INSERT INTO document_fields (collection, doc_id, field, rank, value) VALUES (?, ?, ?, ?, ?)',
+    this.selectFields = db.prepare(
+      'SELECT field, rank, value FROM document_fields WHERE collection = ? AND doc_id = ?',
+    );
+    this.upsertField = db.prepare(
+      'INSERT INTO document_fields (collection, doc_id, field, rank, value) VALUES (?, ?, ?, ?, ?) ON CONFLICT (collection, doc_id, field) DO UPDATE SET rank = excluded.rank, value = excluded.value',
+    );
+    this.deleteField = db.prepare(
+      'DELETE FROM document_fields WHERE collection = ? AND doc_id = ? AND field = ?',
+    );
+    this.selectQueried = db.prepare('SELECT field FROM queried_fields WHERE collection = ?');
+    this.insertQueried = db.prepare('INSERT INTO queried_fields (collection, field) VALUES (?, ?)');
+    this.selectPage = db.prepare(
+      `SELECT id, data FROM documents WHERE collection = ? AND id > ? ORDER BY id LIMIT ${BACKFILL_PAGE}`,
     );
   }
 
@@ -45,23 +72,40 @@ export class DocumentStore {
     return this.selectDocument.get(path.collection, path.id)?.data ?? null;
   }
 
+  /** Fails with "invalid-argument" past the field or size limits, before anything is written. */
   write(path: DocumentPath, data: StoredMap): void {
+    checkFieldCount(data);
     const json = JSON.stringify(data);
     const bytes = Buffer.byteLength(json);
     if (bytes > MAX_DOCUMENT_BYTES) {
       throw new ApiError(
         'invalid-argument',
         `The document has ${bytes} bytes, more than the ${MAX_DOCUMENT_BYTES} allowed`,
-        {
-          status: 413,
-        },
+        { status: 413 },
       );
     }
     this.upsertDocument.run(path.collection, path.id, json);
-    this.deleteFields.run(path.collection, path.id);
-    for (const { field, key } of indexEntries(data)) {
-      this.insertField.run(path.collection, path.id, field, key.rank, key.value);
+    this.reindex(path, this.indexEntries(path.collection, data));
+  }
+
+  /** The index rows of a document: one per queried field that holds a scalar or a timestamp. */
+  private indexEntries(collection: string, data: StoredMap): Array<{ field: string; key: IndexKey }> {
+    return this.selectQueried.all(collection).flatMap(({ field }) => {
+      const key = Object.hasOwn(data, field) ? indexKey(data[field]!) : null;
+      return key ? [{ field, key }] : [];
+    });
+  }
+
+  /** Writes only the index rows that change, so that a small merge into a wide document costs little. */
+  private reindex(path: DocumentPath, entries: ReadonlyArray<{ field: string; key: IndexKey }>): void {
+    const stale = new Map(this.selectFields.all(path.collection, path.id).map((row) => [row.field, row]));
+    for (const { field, key } of entries) {
+      const stored = stale.get(field);
+      stale.delete(field);
+      if (stored?.rank === key.rank && stored.value === key.value) continue;
+      this.upsertField.run(path.collection, path.id, field, key.rank, key.value);
     }
+    for (const field of stale.keys()) this.deleteField.run(path.collection, path.id, field);
   }
 
   remove(path: DocumentPath): void {
@@ -71,20 +115,92 @@ export class DocumentStore {
 
   /** The matching documents in order; fails with "invalid-argument" when they would pass `MAX_ANSWER_BYTES`. */
   query(query: DocumentQuery): QueriedDocument[] {
+    this.indexQueriedFields(query);
     const { sql, params } = querySql(query);
     const documents: QueriedDocument[] = [];
     let bytes = 0;
     for (const row of this.statement(sql).iterate(...params)) {
       bytes += Buffer.byteLength(row.data);
-      if (bytes > MAX_ANSWER_BYTES) {
-        throw new ApiError(
-          'invalid-argument',
-          `The answer would pass ${MAX_ANSWER_BYTES / 1024 / 1024} MiB; ask for fewer documents with a limit`,
-        );
-      }
+      if (bytes > MAX_ANSWER_BYTES) throw answerTooLarge();
       documents.push({ id: row.id, json: row.data });
     }
     return documents;
+  }
+
+  /**
+   * The query's answer, `{"docs":[{"id","data"}, …]}`: whole when it is small, else a stream that holds only what
+   * the client has yet to take, read from a snapshot on a connection of its own so that the shared one stays free.
+   * Fails with "invalid-argument" when the answer would pass `MAX_ANSWER_BYTES`.
+   */
+  answer(query: DocumentQuery): string | Readable {
+    this.indexQueriedFields(query);
+    const { sql, params } = querySql(query);
+    const parts: string[] = [];
+    let bytes = 0;
+    for (const row of this.statement(sql).iterate(...params)) {
+      bytes += Buffer.byteLength(row.data);
+      if (bytes > WHOLE_ANSWER_BYTES) return this.streamedAnswer(sql, params);
+      parts.push(documentJson(row));
+    }
+    return `{"docs":[${parts.join(',')}]}`;
+  }
+
+  /**
+   * Indexes over the whole collection those of `fields` that are not yet; fails with "invalid-argument" when they
+   * would make more than `MAX_QUERIED_FIELDS`. Queries do it for the fields they name.
+   */
+  indexFields(collection: string, fields: readonly string[]): void {
+    const queried = new Set(this.selectQueried.all(collection).map((row) => row.field));
+    const fresh = fields.filter((field) => !queried.has(field));
+    if (fresh.length === 0) return;
+    if (queried.size + fresh.length > MAX_QUERIED_FIELDS) {
+      throw new ApiError(
+        'invalid-argument',
+        `The queries of a collection may name at most ${MAX_QUERIED_FIELDS} fields`,
+      );
+    }
+    this.db.transaction(() => {
+      for (const field of fresh) this.insertQueried.run(collection, field);
+      // In pages: a statement being iterated would keep the connection from writing the rows.
+      for (let after = ''; ;) {
+        const page = this.selectPage.all(collection, after);
+        for (const row of page) {
+          const data = JSON.parse(row.data) as StoredMap;
+          for (const field of fresh) {
+            const key = Object.hasOwn(data, field) ? indexKey(data[field]!) : null;
+            if (key) this.upsertField.run(collection, row.id, field, key.rank, key.value);
+          }
+        }
+        if (page.length < BACKFILL_PAGE) break;
+        after = page.at(-1)!.id;
+      }
+    })();
+  }
+
+  private indexQueriedFields(query: DocumentQuery): void {
+    this.indexFields(query.collection.collection, queryFields(query));
+  }
+
+  private streamedAnswer(sql: string, params: unknown[]): Readable {
+    const reader = new Database(this.db.name, { readonly: true, fileMustExist: true });
+    try {
+      // One read transaction: the size is checked on the very snapshot that is then sent.
+      reader.exec('BEGIN');
+      const { total } = reader
+        .prepare<unknown[], { total: number | null }>(
+          `SELECT SUM(length(CAST(data AS BLOB))) AS total FROM (${sql})`,
+        )
+        .get(...params)!;
+      if ((total ?? 0) > MAX_ANSWER_BYTES) throw answerTooLarge();
+      const rows = reader.prepare<unknown[], { id: string; data: string }>(sql).iterate(...params);
+      return answerStream(rows, () => {
+        rows.return?.();
+        reader.close();
+      });
+    } catch (error) {
+      reader.close();
+      throw error;
+    }
   }
 
   /** SQLite's plan for a query, for tests that check that queries search indexes. */
@@ -105,6 +221,41 @@ export class DocumentStore {
   }
 }
 
+function answerTooLarge(): ApiError {
+  return new ApiError(
+    'invalid-argument',
+    `The answer would pass ${MAX_ANSWER_BYTES / 1024 / 1024} MiB; ask for fewer documents with a limit`,
+  );
+}
+
+function documentJson(row: { readonly id: string; readonly data: string }): string {
+  return `{"id":${JSON.stringify(row.id)},"data":${row.data}}`;
+}
+
+/** Reads the next document only when the client has taken the ones before. */
+function answerStream(rows: Iterator<{ id: string; data: string }>, close: () => void): Readable {
+  let first = true;
+  return new Readable({
+    read() {
+      for (;;) {
+        const next = rows.next();
+        if (next.done) {
+          this.push(first ? '{"docs":[]}' : ']}');
+          this.push(null);
+          return;
+        }
+        const more = this.push(`${first ? '{"docs":[' : ','}${documentJson(next.value)}`);
+        first = false;
+        if (!more) return;
+      }
+    },
+    destroy(error, callback) {
+      close();
+      callback(error);
+    },
+  });
+}
+
 const comparison: Record<FilterOperator, string> = { '==': '=', '<': '<', '<=': '<=', '>': '>', '>=': '>=' };
 
 /**
@@ -112,10 +263,14 @@ const comparison: Record<FilterOperator, string> = { '==': '=', '<': '<', '<=': 
  * lacking such a field; a filter also pins the value's type (its rank), so values of other types never match.
  * Field names and values travel as parameters; only aliases and operators from fixed tables enter the text.
  */
-function querySql(query: DocumentQuery): { sql: string; params: unknown[] } {
-  const fields = [
+function queryFields(query: DocumentQuery): string[] {
+  return [
     ...new Set([...query.orders.map((order) => order.field), ...query.filters.map((filter) => filter.field)]),
   ];
+}
+
+function querySql(query: DocumentQuery): { sql: string; params: unknown[] } {
+  const fields = queryFields(query);
   const collection = query.collection.collection;
   const limit = query.limit === null ? '' : ' LIMIT ?';
   const limitParams = query.limit === null ? [] : [query.limit];

@@ -1,8 +1,9 @@
+import type { Readable } from 'node:stream';
 import type { CommitQueue } from '../database/commit_queue';
 import { checkDocumentAccess, checkQueryAccess } from './access_rules';
 import type { DocumentPath } from './document_path';
 import type { DocumentQuery } from './document_query';
-import type { DocumentStore, QueriedDocument } from './document_store';
+import type { DocumentStore } from './document_store';
 import { mergeData } from './merge';
 import type { StoredMap } from './values';
 
@@ -36,8 +37,9 @@ export class Documents {
     return this.commits.run(() => this.store.remove(path));
   }
 
-  query(uid: string, query: DocumentQuery): QueriedDocument[] {
+  /** The answer of a query, whole or streamed (see `DocumentStore.answer`). */
+  answer(uid: string, query: DocumentQuery): string | Readable {
     checkQueryAccess(uid, query.collection);
-    return this.store.query(query);
+    return this.store.answer(query);
   }
 }

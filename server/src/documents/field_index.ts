@@ -1,4 +1,4 @@
-import { isTimestamp, type StoredMap, type StoredTimestamp, type StoredValue } from './values';
+import { isTimestamp, type StoredTimestamp, type StoredValue } from './values';
 
 /**
  * How a top-level field is kept in the `document_fields` index: values of one type share a rank, and within a
@@ -18,16 +18,6 @@ export function indexKey(value: StoredValue): IndexKey | null {
   if (typeof value === 'string') return { rank: 4, value };
   if (isTimestamp(value)) return { rank: 3, value: timestampKey(value) };
   return null;
-}
-
-/** The index rows of a document: one per top-level field holding a scalar or a timestamp. */
-export function indexEntries(data: StoredMap): Array<{ field: string; key: IndexKey }> {
-  const entries: Array<{ field: string; key: IndexKey }> = [];
-  for (const [field, value] of Object.entries(data)) {
-    const key = indexKey(value);
-    if (key) entries.push({ field, key });
-  }
-  return entries;
 }
 
 /** Fixed-width digits, so that texts compare as the instants do. */

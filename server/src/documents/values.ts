@@ -13,7 +13,9 @@ export type StoredMap = { readonly [key: string]: StoredValue };
 
 const MIN_SECONDS = -62_135_596_800; // 0001-01-01T00:00:00Z
 const MAX_SECONDS = 253_402_300_799; // 9999-12-31T23:59:59Z
-const MAX_DEPTH = 20;
+/** The document database's own limits: maps nested at most 20 deep, at most 20,000 fields over all levels. */
+export const MAX_DEPTH = 20;
+export const MAX_FIELDS = 20_000;
 const MAX_KEY_BYTES = 1500;
 
 export function isTimestamp(value: StoredValue): value is StoredTimestamp {
@@ -36,7 +38,31 @@ export function timestampAt(millis: number): StoredTimestamp {
 /** Checks a document's data from a request; the server-timestamp sentinel becomes `now`. */
 export function parseDocumentData(input: unknown, now: StoredTimestamp): StoredMap {
   if (!isPlainObject(input)) throw invalid('data', 'must be a map');
-  return parseMap(input, 'data', 1, now);
+  return parseMap(input, 'data', 1, { now, fields: 0 });
+}
+
+/**
+ * Refuses a document with more than `MAX_FIELDS` fields, counted in every map at every level (a merge can join
+ * two documents that each pass); it stops counting at the limit, so a refusal costs no more than a pass.
+ */
+export function checkFieldCount(data: StoredMap): void {
+  let fields = 0;
+  const count = (value: StoredValue): void => {
+    if (Array.isArray(value)) {
+      for (const element of value as readonly StoredValue[]) count(element);
+    } else if (isMap(value)) {
+      for (const inner of Object.values(value)) {
+        fields += 1;
+        if (fields > MAX_FIELDS) throw tooManyFields();
+        count(inner);
+      }
+    }
+  };
+  count(data);
+}
+
+function tooManyFields(): ApiError {
+  return new ApiError('invalid-argument', `A document may have at most ${MAX_FIELDS} fields`);
 }
 
 /** Checks a filter operand: a scalar or a timestamp. */
@@ -47,7 +73,7 @@ export function parseFilterValue(input: unknown, where: string): StoredValue {
     return parseTimestamp(input, where);
   }
   if (Array.isArray(input)) throw invalid(where, 'must be null, a boolean, a number, a text or a timestamp');
-  return parseValue(input, where, 1, NOT_IN_FILTERS);
+  return parseValue(input, where, 1, { now: NOT_IN_FILTERS, fields: 0 });
 }
 
 export function checkFieldName(key: string, where: string): void {
@@ -60,11 +86,17 @@ export function checkFieldName(key: string, where: string): void {
 /** The time that a server-timestamp sentinel stands for where one may stand, else why it may not stand there. */
 type SentinelTime = StoredTimestamp | { readonly refused: string };
 
+/** What a parse carries down: the sentinel's time there, and the fields counted so far over the whole input. */
+interface Parse {
+  readonly now: SentinelTime;
+  fields: number;
+}
+
 const NOT_IN_FILTERS: SentinelTime = { refused: 'cannot be a server timestamp' };
 /** Firestore refuses them in lists, so the production backend would. */
 const NOT_IN_LISTS: SentinelTime = { refused: 'is a server timestamp inside a list, which is not supported' };
 
-function parseValue(input: unknown, where: string, depth: number, now: SentinelTime): StoredValue {
+function parseValue(input: unknown, where: string, depth: number, parse: Parse): StoredValue {
   if (input === null || typeof input === 'boolean' || typeof input === 'string') return input;
   if (typeof input === 'number') {
     if (!Number.isFinite(input)) throw invalid(where, 'must be a finite number');
@@ -72,10 +104,13 @@ function parseValue(input: unknown, where: string, depth: number, now: SentinelT
   }
   if (depth > MAX_DEPTH) throw invalid(where, `nests deeper than ${MAX_DEPTH} levels`);
   if (Array.isArray(input)) {
-    return input.map((element: unknown, index) => {
+    const inList: Parse = { now: NOT_IN_LISTS, fields: parse.fields };
+    const list = input.map((element: unknown, index) => {
       if (Array.isArray(element)) throw invalid(`${where}[${index}]`, 'is a list inside a list');
-      return parseValue(element, `${where}[${index}]`, depth + 1, NOT_IN_LISTS);
+      return parseValue(element, `${where}[${index}]`, depth + 1, inList);
     });
+    parse.fields = inList.fields;
+    return list;
   }
   if (isPlainObject(input)) {
     if ('__timestamp__' in input) return parseTimestamp(input, where);
@@ -83,24 +118,26 @@ function parseValue(input: unknown, where: string, depth: number, now: SentinelT
       if (input.__serverTimestamp__ !== true || Object.keys(input).length !== 1) {
         throw invalid(where, 'is not a valid server timestamp');
       }
-      if ('refused' in now) throw invalid(where, now.refused);
-      return now;
+      if ('refused' in parse.now) throw invalid(where, parse.now.refused);
+      return parse.now;
     }
-    return parseMap(input, where, depth, now);
+    return parseMap(input, where, depth, parse);
   }
   throw invalid(where, 'has an unsupported type');
 }
 
-function parseMap(
-  input: Record<string, unknown>,
-  where: string,
-  depth: number,
-  now: SentinelTime,
-): StoredMap {
+function parseMap(input: Record<string, unknown>, where: string, depth: number, parse: Parse): StoredMap {
   const map: Record<string, StoredValue> = {};
-  for (const [key, value] of Object.entries(input)) {
+  for (const key in input) {
+    parse.fields += 1;
+    if (parse.fields > MAX_FIELDS) throw tooManyFields();
     checkFieldName(key, where);
-    map[key] = parseValue(value, `${where}.${key}`, depth + 1, now);
+    const value = input[key];
+    // Scalars first and without a place name: most fields are scalars, and a wide document has many.
+    map[key] =
+      value === null || typeof value === 'boolean' || typeof value === 'string'
+        ? value
+        : parseValue(value, `${where}.${key}`, depth + 1, parse);
   }
   return map;
 }

@@ -14,6 +14,8 @@ export function registerFileRoutes(
   app: FastifyInstance,
   authenticated: onRequestAsyncHookHandler,
   files: FileStore,
+  /** Where clients reach this server, "https://example.org" or "http://127.0.0.1:8080". */
+  publicUrl: () => string,
 ): void {
   void app.register(async (scope) => {
     // Uploads are raw bytes of any declared type: the type is read from the bytes themselves.
@@ -22,7 +24,11 @@ export function registerFileRoutes(
 
     scope.put<{ Body: Readable }>(
       '/v1/files/*',
-      { onRequest: authenticated, schema: { response: { 200: downloadSchema, ...errorResponses } } },
+      {
+        onRequest: authenticated,
+        config: { upload: true },
+        schema: { response: { 200: downloadSchema, ...errorResponses } },
+      },
       async (request, reply) => {
         const path = ownFilePath(
           segmentsFromUrl(request.url.slice('/v1/files/'.length).split('?')[0]!),
@@ -39,7 +45,8 @@ export function registerFileRoutes(
           bytes,
         );
         const encoded = path.split('/').map(encodeURIComponent).join('/');
-        return { downloadUrl: `${request.protocol}://${request.host}/files/${encoded}?token=${token}` };
+        // Never the request's Host header: whoever sends the request would choose where the address points.
+        return { downloadUrl: `${publicUrl()}/files/${encoded}?token=${token}` };
       },
     );
   });

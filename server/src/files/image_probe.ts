@@ -112,7 +112,7 @@ function probeHeic(bytes: Buffer): Probe {
   if (!brands.some((brand) => HEIC_BRANDS.has(brand))) return NOT_IMAGE;
 
   let offset = ftypSize;
-  for (;;) {
+  for (let boxes = 0; boxes < MAX_BOXES; boxes++) {
     const box = readBox(bytes, offset, bytes.length);
     if (box === 'need-more') return NEED_MORE;
     if (box === null) return NOT_IMAGE;
@@ -123,6 +123,7 @@ function probeHeic(bytes: Buffer): Probe {
     }
     offset = box.end;
   }
+  return NOT_IMAGE;
 }
 
 interface Box {
@@ -145,22 +146,36 @@ function readBox(bytes: Buffer, offset: number, limit: number): Box | 'need-more
   return size32 < 8 ? null : { type, start: offset + 8, end: offset + size32 };
 }
 
+/** Boxes looked at in one probe at most: a file of many tiny boxes is refused, not walked to its end. */
+const MAX_BOXES = 10_000;
+
+/** The `ispe` properties sit at `meta/iprp/ipco/ispe`: the walk goes down that path only, never deeper. */
 function largestSpatialExtent(
   bytes: Buffer,
   start: number,
   end: number,
 ): { width: number; height: number } | null {
+  const budget = { boxes: MAX_BOXES };
+  const iprp = children(bytes, start, end, budget).find((box) => box.type === 'iprp');
+  const ipco = iprp && children(bytes, iprp.start, iprp.end, budget).find((box) => box.type === 'ipco');
+  if (!ipco) return null;
   let largest: { width: number; height: number } | null = null;
-  for (let offset = start; offset < end;) {
-    const box = readBox(bytes, offset, end);
-    if (box === null || box === 'need-more' || box.end > end) return largest;
-    let found: { width: number; height: number } | null = null;
-    if (box.type === 'iprp' || box.type === 'ipco') found = largestSpatialExtent(bytes, box.start, box.end);
-    if (box.type === 'ispe' && box.start + 12 <= box.end) {
-      found = { width: bytes.readUInt32BE(box.start + 4), height: bytes.readUInt32BE(box.start + 8) };
-    }
-    if (found && (!largest || found.width * found.height > largest.width * largest.height)) largest = found;
-    offset = box.end;
+  for (const box of children(bytes, ipco.start, ipco.end, budget)) {
+    if (box.type !== 'ispe' || box.start + 12 > box.end) continue;
+    const found = { width: bytes.readUInt32BE(box.start + 4), height: bytes.readUInt32BE(box.start + 8) };
+    if (!largest || found.width * found.height > largest.width * largest.height) largest = found;
   }
   return largest;
+}
+
+/** The boxes inside `start`..`end`, up to the first malformed one or the end of the budget. */
+function children(bytes: Buffer, start: number, end: number, budget: { boxes: number }): Box[] {
+  const boxes: Box[] = [];
+  for (let offset = start; offset < end && budget.boxes > 0; budget.boxes -= 1) {
+    const box = readBox(bytes, offset, end);
+    if (box === null || box === 'need-more' || box.end > end) break;
+    boxes.push(box);
+    offset = box.end;
+  }
+  return boxes;
 }

@@ -39,7 +39,7 @@ export async function readImageUpload(upload: Upload): Promise<ImageUpload> {
       // Headers sit at the start: look again each time the bytes at hand have doubled, so the work stays linear.
       if (probe.kind === 'need-more' && size >= 2 * probedSize) {
         probedSize = size;
-        probe = probeImage(Buffer.concat(chunks), false);
+        probe = probeSafely(Buffer.concat(chunks), false);
         checkProbe(probe, upload, size);
       }
     }
@@ -48,9 +48,18 @@ export async function readImageUpload(upload: Upload): Promise<ImageUpload> {
     throw new ApiError('invalid-argument', 'The upload was cut off');
   }
   const bytes = Buffer.concat(chunks);
-  if (probe.kind === 'need-more') probe = probeImage(bytes, true);
+  if (probe.kind === 'need-more') probe = probeSafely(bytes, true);
   checkProbe(probe, upload, size);
   return { bytes, image: probe as Extract<Probe, { kind: 'image' }> };
+}
+
+/** Whatever a malformed file makes the probe do, it is the file's fault: a 415, never a 500. */
+function probeSafely(bytes: Buffer, complete: boolean): Probe {
+  try {
+    return probeImage(bytes, complete);
+  } catch {
+    return { kind: 'not-image' };
+  }
 }
 
 function checkProbe(probe: Probe, upload: Upload, received: number): void {

@@ -4,6 +4,8 @@ export type ApiErrorCode =
   | 'unauthenticated'
   | 'permission-denied'
   | 'not-found'
+  | 'deadline-exceeded'
+  | 'already-exists'
   | 'internal'
   | 'invalid-email'
   | 'weak-password'
@@ -19,6 +21,8 @@ const statusOf: Record<ApiErrorCode, number> = {
   unauthenticated: 401,
   'permission-denied': 403,
   'not-found': 404,
+  'deadline-exceeded': 408,
+  'already-exists': 409,
   internal: 500,
   'invalid-email': 400,
   'weak-password': 400,

@@ -13,6 +13,30 @@ export interface FeedbackSettings {
 }
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+/**
+ * The sinks take reports without a sign-in, so each is bounded per address in requests and per request in bytes;
+ * retention (`TelemetryStore.applyRetention`) bounds what they keep.
+ */
+export const SINK_LIMITS = {
+  analytics: { requestsPerMinute: 120, bodyBytes: 256 * 1024 },
+  crashReports: { requestsPerMinute: 30, bodyBytes: 128 * 1024 },
+  feedback: { requestsPerMinute: 10, bodyBytes: 32 * 1024 },
+} as const;
+
+function sinkOptions(limits: { readonly requestsPerMinute: number; readonly bodyBytes: number }) {
+  return {
+    bodyLimit: limits.bodyBytes,
+    config: { rateLimit: { max: limits.requestsPerMinute, timeWindow: 60_000 } },
+  };
+}
+
+/** The refusal of a request over its rate, in the shape of every other failure. */
+export function rateLimitError(_request: unknown, context: { readonly ttl: number }): ApiError {
+  return new ApiError('too-many-requests', 'Too many reports from this address; try again later', {
+    retryAfterSeconds: Math.ceil(context.ttl / 1000),
+  });
+}
 const noContent = { 204: { type: 'null' }, ...errorResponses } as const;
 
 export function registerTelemetryRoutes(
@@ -34,6 +58,7 @@ export function registerTelemetryRoutes(
   app.post<{ Body: { events: Array<{ name: string; parameters?: Record<string, AnalyticsValue> }> } }>(
     '/v1/analytics',
     {
+      ...sinkOptions(SINK_LIMITS.analytics),
       schema: {
         body: {
           type: 'object',
@@ -80,6 +105,7 @@ export function registerTelemetryRoutes(
   app.post<{ Body: { message: string; stack: string | null; fatal: boolean; appVersion: string } }>(
     '/v1/crash-reports',
     {
+      ...sinkOptions(SINK_LIMITS.crashReports),
       schema: {
         body: {
           type: 'object',
@@ -117,6 +143,7 @@ export function registerTelemetryRoutes(
   }>(
     '/v1/feedback',
     {
+      ...sinkOptions(SINK_LIMITS.feedback),
       schema: {
         body: {
           type: 'object',

@@ -29,14 +29,22 @@ export interface FeedbackReport {
   readonly buildNumber: string;
 }
 
+/** How long each kind of report is kept, and the most bytes each kind may hold; the oldest go first. */
+export const TELEMETRY_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+export const TELEMETRY_MAX_BYTES = 64 * 1024 * 1024;
+
+const tables = ['analytics_events', 'crash_reports', 'feedback_reports'] as const;
+const bytes = (...texts: ReadonlyArray<string | null>): number =>
+  texts.reduce((sum, text) => sum + (text === null ? 0 : Buffer.byteLength(text)), 0);
+
 /** Analytics events, crash reports and feedback, kept for the person running the server and for tests. */
 export class TelemetryStore {
-  private readonly insertEvent: Database.Statement<[number, string | null, string, string]>;
+  private readonly insertEvent: Database.Statement<[number, string | null, string, string, number]>;
   private readonly insertCrash: Database.Statement<
-    [number, string | null, string, string | null, number, string]
+    [number, string | null, string, string | null, number, string, number]
   >;
   private readonly insertFeedback: Database.Statement<
-    [number, string, string, string, string, string, string]
+    [number, string, string, string, string, string, string, number]
   >;
 
   constructor(
@@ -44,20 +52,28 @@ export class TelemetryStore {
     private readonly commits: CommitQueue,
   ) {
     this.insertEvent = db.prepare(
-      'INSERT INTO analytics_events (received_at, uid, name, parameters) VALUES (?, ?, ?, ?)',
+      'INSERT INTO analytics_events (received_at, uid, name, parameters, size) VALUES (?, ?, ?, ?, ?)',
     );
     this.insertCrash = db.prepare(
-      'INSERT INTO crash_reports (received_at, uid, message, stack, fatal, app_version) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO crash_reports (received_at, uid, message, stack, fatal, app_version, size) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     this.insertFeedback = db.prepare(
-      'INSERT INTO feedback_reports (received_at, project_id, message, email, user_id, build_version, build_number) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO feedback_reports (received_at, project_id, message, email, user_id, build_version, build_number, size) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
   }
 
   addAnalyticsEvents(events: readonly AnalyticsEvent[]): Promise<void> {
     return this.commits.run(() => {
-      for (const event of events)
-        this.insertEvent.run(event.receivedAt, event.uid, event.name, JSON.stringify(event.parameters));
+      for (const event of events) {
+        const parameters = JSON.stringify(event.parameters);
+        this.insertEvent.run(
+          event.receivedAt,
+          event.uid,
+          event.name,
+          parameters,
+          bytes(event.name, parameters),
+        );
+      }
     });
   }
 
@@ -70,6 +86,7 @@ export class TelemetryStore {
         report.stack,
         report.fatal ? 1 : 0,
         report.appVersion,
+        bytes(report.message, report.stack),
       );
     });
   }
@@ -84,8 +101,21 @@ export class TelemetryStore {
         report.userId,
         report.buildVersion,
         report.buildNumber,
+        bytes(report.message, report.email),
       );
     });
+  }
+
+  /** Drops the reports past `TELEMETRY_MAX_AGE_MS`, then the oldest of each kind past `TELEMETRY_MAX_BYTES`. */
+  applyRetention(now: number): void {
+    for (const table of tables) {
+      this.db.prepare(`DELETE FROM ${table} WHERE received_at < ?`).run(now - TELEMETRY_MAX_AGE_MS);
+      this.db
+        .prepare(
+          `DELETE FROM ${table} WHERE id <= (SELECT id FROM (SELECT id, SUM(size) OVER (ORDER BY id DESC) AS total FROM ${table}) WHERE total > ? ORDER BY id DESC LIMIT 1)`,
+        )
+        .run(TELEMETRY_MAX_BYTES);
+    }
   }
 
   /** The latest `limit` of each kind, oldest first. */
@@ -141,10 +171,7 @@ export class TelemetryStore {
     }));
   }
 
-  private latest<Row>(
-    table: 'analytics_events' | 'crash_reports' | 'feedback_reports',
-    limit: number,
-  ): Row[] {
+  private latest<Row>(table: (typeof tables)[number], limit: number): Row[] {
     return (this.db.prepare(`SELECT * FROM ${table} ORDER BY id DESC LIMIT ?`).all(limit) as Row[]).reverse();
   }
 }

@@ -1,0 +1,212 @@
+import { renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { checkDocumentAccess } from '../documents/access_rules';
+import { parseDocumentPath, segmentsFromText } from '../documents/document_path';
+import type { DocumentStore } from '../documents/document_store';
+import type { StoredMap } from '../documents/values';
+import { syncDirectory, writeNewFileDurably } from '../files/durable_files';
+import { checkedFilePath } from '../files/file_path';
+import type { FileStore } from '../files/file_store';
+import { probeImage } from '../files/image_probe';
+import { MAX_FILE_BYTES, MAX_PIXELS } from '../files/image_upload';
+import { ApiError } from '../http/api_error';
+import { hashToken, newToken, randomId } from '../security/tokens';
+import { CATALOGUE, ownCollections, ownDocuments, type AccountContents } from './account_contents';
+import { DATA_ENTRY, PHOTOS_FOLDER, replaceTexts, type ArchiveData } from './archive_format';
+import { parseArchiveData } from './archive_validation';
+import { ZipReader } from './zip_reader';
+
+const MAX_DATA_BYTES = 64 * 1024 * 1024;
+
+interface NewFileRow {
+  readonly path: string;
+  readonly blob: string;
+  readonly tokenHash: string;
+  readonly contentType: string;
+  readonly size: number;
+  readonly width: number;
+  readonly height: number;
+  readonly customMetadata: string;
+}
+
+/**
+ * Restores an export into a new account, one that has recorded no day yet: the documents with the new uid (the
+ * archive's profile and plan take the place of those made at sign-up), the photos stored again under new
+ * addresses, the treatments that the catalogue lacks. Everything is checked before anything is written, and
+ * all rows are written in one transaction; a refused or interrupted import leaves the account as it was.
+ */
+export class AccountImport {
+  private readonly blobAt: Database.Statement<[string], { blob: string }>;
+  private readonly insertFile: Database.Statement<
+    [string, string, string, string, number, number, number, string, number]
+  >;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly documents: DocumentStore,
+    private readonly contents: AccountContents,
+    private readonly files: FileStore,
+    private readonly clock: () => number,
+  ) {
+    this.insertFile = db.prepare(
+      `INSERT INTO files (path, blob, token_hash, content_type, size, width, height, custom_metadata, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET blob = excluded.blob, token_hash = excluded.token_hash,
+         content_type = excluded.content_type, size = excluded.size, width = excluded.width, height = excluded.height,
+         custom_metadata = excluded.custom_metadata, updated_at = excluded.updated_at`,
+    );
+    this.blobAt = db.prepare('SELECT blob FROM files WHERE path = ?');
+  }
+
+  /**
+   * Imports the archive at `archivePath` into the account of `uid`; `origin` ("http://host:port") begins the
+   * photos' new download addresses. Fails with "already-exists" when the account has recorded days, and with
+   * "invalid-argument" for an archive of another format version or one that fails a check.
+   */
+  async restore(uid: string, archivePath: string, origin: string): Promise<void> {
+    this.checkNew(uid);
+    const zip = await ZipReader.open(archivePath);
+    const written: string[] = [];
+    let replaced: string[];
+    try {
+      const data = parseArchiveData(
+        (await zip.read(DATA_ENTRY, MAX_DATA_BYTES)).toString('utf8'),
+        this.clock(),
+      );
+      this.checkEntries(zip, data);
+      const rows: NewFileRow[] = [];
+      const addressOf = new Map<string, string>();
+      for (const photo of data.photos) {
+        const bytes = await zip.read(photo.path, MAX_FILE_BYTES);
+        const probe = probeImage(bytes, true);
+        if (probe.kind !== 'image' || probe.width * probe.height > MAX_PIXELS) {
+          throw new ApiError('invalid-argument', `"${photo.path}" is not an image the file store takes`);
+        }
+        const [folder, name] = photo.path.slice(PHOTOS_FOLDER.length).split('/') as [string, string];
+        const path = checkedFilePath([folder, uid, name.replaceAll(data.account.uid, uid)]);
+        const blob = this.writeBlob(bytes);
+        written.push(blob);
+        const token = newToken();
+        rows.push({
+          path,
+          blob,
+          tokenHash: hashToken(token),
+          contentType: probe.contentType,
+          size: bytes.length,
+          width: probe.width,
+          height: probe.height,
+          customMetadata: JSON.stringify(photo.customMetadata),
+        });
+        const encoded = path.split('/').map(encodeURIComponent).join('/');
+        addressOf.set(photo.path, `${origin}/files/${encoded}?token=${token}`);
+      }
+      const renamed = (text: string): string | undefined =>
+        text === data.account.uid ? uid : addressOf.get(text);
+      replaced = this.db.transaction(() => {
+        this.checkNew(uid);
+        const previous: string[] = [];
+        for (const row of rows) {
+          const before = this.blobAt.get(row.path);
+          if (before) previous.push(before.blob);
+          this.insertFile.run(
+            row.path,
+            row.blob,
+            row.tokenHash,
+            row.contentType,
+            row.size,
+            row.width,
+            row.height,
+            row.customMetadata,
+            this.clock(),
+          );
+        }
+        for (const [path, document] of documentsOf(data, uid)) {
+          this.write(uid, path, replaceTexts(document, renamed));
+        }
+        for (const { id, data: treatment } of data.treatments) {
+          const path = parseDocumentPath([CATALOGUE, id]);
+          if (this.documents.read(path) !== null) continue;
+          const entry = { ...replaceTexts(treatment, renamed), createdBy: uid };
+          checkDocumentAccess(uid, path, 'create', entry);
+          this.documents.write(path, entry);
+        }
+        return previous;
+      })();
+    } catch (error) {
+      for (const blob of written) rmSync(this.blobPath(blob), { force: true });
+      throw error;
+    } finally {
+      zip.close();
+    }
+    // The photos that the archive's took the place of (the profile photo made at sign-up).
+    for (const blob of replaced) rmSync(this.blobPath(blob), { force: true });
+  }
+
+  private checkNew(uid: string): void {
+    if (this.contents.hasHistory(uid)) {
+      throw new ApiError(
+        'already-exists',
+        'The account has recorded days already: import needs a new account',
+      );
+    }
+  }
+
+  /** Every photo data.json lists is in the archive at its size, and the archive holds nothing else. */
+  private checkEntries(zip: ZipReader, data: ArchiveData): void {
+    const listed = new Set(data.photos.map((photo) => photo.path));
+    const stray = zip.names().find((name) => name !== DATA_ENTRY && !listed.has(name));
+    if (stray !== undefined) throw new ApiError('invalid-argument', `data.json does not list "${stray}"`);
+    for (const photo of data.photos) {
+      if (zip.size(photo.path) !== photo.size) {
+        throw new ApiError('invalid-argument', `"${photo.path}" is missing or not of its listed size`);
+      }
+    }
+  }
+
+  private write(uid: string, path: string, data: StoredMap): void {
+    const parsed = parseDocumentPath(segmentsFromText(path));
+    checkDocumentAccess(uid, parsed, this.documents.read(parsed) === null ? 'create' : 'update', data);
+    this.documents.write(parsed, data);
+  }
+
+  /** A blob in the file store's folder, flushed; no row points to it yet, so a crash leaves a stray the store drops. */
+  private writeBlob(bytes: Buffer): string {
+    const blob = randomId(24);
+    const temporary = this.blobPath(`${blob}.tmp`);
+    try {
+      writeNewFileDurably(temporary, bytes);
+      renameSync(temporary, this.blobPath(blob));
+    } catch (error) {
+      rmSync(temporary, { force: true });
+      throw error;
+    }
+    syncDirectory(join(this.blobPath(blob), '..'));
+    return blob;
+  }
+
+  private blobPath(blob: string): string {
+    return this.files.blobPath({ path: '', blob, contentType: '', size: 0 });
+  }
+}
+
+/** The documents of the archive by their path under `uid`. */
+function documentsOf(data: ArchiveData, uid: string): Array<[string, StoredMap]> {
+  const single: Array<[string, StoredMap | null]> = [
+    [ownDocuments.profile(uid), data.profile],
+    [ownDocuments.routine(uid), data.routine],
+    [ownDocuments.measurementSummary(uid), data.measurements.summary],
+    [ownDocuments.photoSummary(uid), data.photoHistory.summary],
+  ];
+  const collections: Array<[string, ArchiveData['calendarEvents']]> = [
+    [ownCollections.calendarEvents(uid), data.calendarEvents],
+    [ownCollections.measurements(uid), data.measurements.entries],
+    [ownCollections.photos(uid), data.photoHistory.entries],
+  ];
+  return [
+    ...single.filter((entry): entry is [string, StoredMap] => entry[1] !== null),
+    ...collections.flatMap(([collection, entries]) =>
+      entries.map(({ id, data: document }): [string, StoredMap] => [`${collection}/${id}`, document]),
+    ),
+  ];
+}

@@ -1,0 +1,206 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ZipFile } from 'yazl';
+import { imageFile } from '../testing/images';
+import {
+  call,
+  collectionOf,
+  documentOf,
+  exportOf,
+  newPerson,
+  put,
+  seedAccount,
+  ServerUnderTest,
+  signInAgain,
+  type ExportedData,
+  type Person,
+  upload,
+} from './account_fixture';
+
+const server = new ServerUnderTest();
+let archive: Buffer;
+let exported: ExportedData;
+let exportedPhotos: Map<string, Buffer>;
+
+beforeAll(async () => {
+  await server.start();
+  const ala = await newPerson(server);
+  await seedAccount(server, ala, { days: 3 });
+  const done = await exportOf(server, ala);
+  archive = readFileSync(done.file);
+  exported = done.data;
+  exportedPhotos = done.entries;
+}, 60_000);
+afterAll(() => server.close());
+
+function importInto(person: Person | null, body: Buffer): Promise<Response> {
+  return fetch(`${server.baseUrl}/v1/account/import`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/zip',
+      ...(person ? { authorization: `Bearer ${person.token}` } : {}),
+    },
+    body: new Uint8Array(body),
+  });
+}
+
+/** A zip of the given entries, each stored as it is. */
+async function zipOf(entries: ReadonlyMap<string, Buffer>): Promise<Buffer> {
+  const zip = new ZipFile();
+  for (const [name, bytes] of entries) zip.addBuffer(bytes, name);
+  zip.end();
+  const chunks: Buffer[] = [];
+  for await (const chunk of zip.outputStream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+/** The export with data.json changed by `change` (and, optionally, the entries too). */
+async function altered(
+  change: (data: ExportedData) => void,
+  entries: (all: Map<string, Buffer>) => void = () => {},
+): Promise<Buffer> {
+  const data = structuredClone(exported);
+  change(data);
+  const all = new Map(exportedPhotos);
+  all.set('data.json', Buffer.from(JSON.stringify(data)));
+  entries(all);
+  return zipOf(all);
+}
+
+describe('importing an export', () => {
+  it('restores the plan, events, histories, treatments and photos into a new account', async () => {
+    const bea = await newPerson(server);
+    // What signing up makes before settings can be reached: a profile with its photo, and a first plan.
+    const signUpPhoto = `profilePhotos/${bea.uid}/${bea.uid}.jpg`;
+    await upload(server, bea, signUpPhoto, imageFile('jpeg', 20, 20));
+    await put(server, bea, `tresslyns/${bea.uid}`, { id: bea.uid, name: 'Bea' });
+    await put(server, bea, `weekly_routines/${bea.uid}`, { treatments: [] });
+    const [signUpBlob] = server.blobsOf(bea.uid);
+
+    expect((await importInto(bea, archive)).status).toBe(204);
+    expect(server.blobs()).not.toContain(signUpBlob);
+
+    const { uid } = bea;
+    const profile = await documentOf(server, bea, `tresslyns/${uid}`);
+    expect(profile).toMatchObject({ id: uid, name: 'Ala' });
+    expect(await documentOf(server, bea, `weekly_routines/${uid}`)).toEqual(exported.routine);
+    expect(await collectionOf(server, bea, `hairMeasurements/${uid}/measurements`)).toEqual(
+      exported.measurements.entries,
+    );
+    const events = await collectionOf(server, bea, `calendarEvents/${uid}/events`);
+    expect(events.map((event) => event.data.notes)).toEqual(['note 0', 'note 1', 'note 2']);
+
+    // Each photo is stored again under the new account, at an address that gives back the same bytes.
+    const addresses = [
+      profile!.photo,
+      ...events.flatMap((event) => [event.data.image, event.data.compressedImage]),
+    ];
+    for (const address of addresses as string[]) {
+      expect(new URL(address).pathname).toContain(`/${uid}/`);
+      const bytes = Buffer.from(await (await fetch(address)).arrayBuffer());
+      const [, folder, , name] = new URL(address).pathname.split('/').slice(1);
+      const entry = `photos/${folder}/${name!.replace(uid, exported.account.uid)}`;
+      expect(bytes.equals(exportedPhotos.get(entry)!)).toBe(true);
+    }
+    const history = (await documentOf(server, bea, `hairImages/${uid}`))!.images as Array<{ image: string }>;
+    expect(history.map((entry) => entry.image)).toEqual(events.map((event) => event.data.image));
+
+    // A second export of the new account is the first one under the new uid.
+    const again = (await exportOf(server, bea)).data;
+    expect(again.calendarEvents).toEqual(exported.calendarEvents);
+    expect(again.photos.length).toBe(exported.photos.length);
+  });
+
+  it('restores into the new account of a person who deleted hers, on the same server', async () => {
+    const cleo = await newPerson(server);
+    await seedAccount(server, cleo, { days: 2 });
+    const own = await exportOf(server, cleo);
+    expect((await call(server, cleo, 'DELETE', '/v1/account')).status).toBe(204);
+    const fresh = await signInAgain(server, cleo.email);
+    expect((await importInto(fresh, readFileSync(own.file))).status).toBe(204);
+    expect(await collectionOf(server, fresh, `calendarEvents/${fresh.uid}/events`)).toHaveLength(2);
+    // Her treatment was kept by the catalogue without her name, and stays so.
+    expect(await documentOf(server, fresh, `treatments/${own.data.treatments[0]!.id}`)).toMatchObject({
+      createdBy: 'deleted-account',
+    });
+  });
+
+  const jpeg = imageFile('jpeg', 10, 10);
+  it.each([
+    ['a file that is not a zip', async () => Buffer.from('not a zip at all'), 'invalid-argument'],
+    ['another format version', () => altered((data) => (data.formatVersion = 2)), 'invalid-argument'],
+    ['another format', () => altered((data) => (data.format = 'other-app')), 'invalid-argument'],
+    [
+      'an event that is not a document',
+      () => altered((data) => (data.calendarEvents[0]!.data = 'text' as never)),
+      'invalid-argument',
+    ],
+    [
+      'a photo replaced by something else',
+      () =>
+        altered(
+          () => {},
+          (all) => all.set(exported.photos[0]!.path, Buffer.alloc(exported.photos[0]!.size, 1)),
+        ),
+      'invalid-argument',
+    ],
+    [
+      'a listed photo missing',
+      () =>
+        altered(
+          () => {},
+          (all) => all.delete(exported.photos[0]!.path),
+        ),
+      'invalid-argument',
+    ],
+    [
+      'an entry that data.json does not list',
+      () =>
+        altered(
+          () => {},
+          (all) => all.set('photos/images/x.jpg', jpeg),
+        ),
+      'invalid-argument',
+    ],
+    [
+      'a photo outside photos/',
+      () => altered((data) => (data.photos[0]!.path = 'photos/../cloud.sqlite')),
+      'invalid-argument',
+    ],
+    [
+      'a treatment the catalogue would refuse',
+      () =>
+        altered((data) => {
+          data.treatments[0] = {
+            id: 'fresh1',
+            data: { ...data.treatments[0]!.data, id: 'fresh1', name: '' },
+          };
+        }),
+      'invalid-argument',
+    ],
+  ])('refuses %s, writing nothing', async (_, archiveOf, code) => {
+    const dana = await newPerson(server);
+    const blobs = server.blobs();
+    const answer = await importInto(dana, await archiveOf());
+    expect(answer.status).toBe(400);
+    expect(((await answer.json()) as { error: { code: string } }).error.code).toBe(code);
+    expect(
+      server.rowsMentioning(dana.uid).filter((row) => !/^(users|identities|sessions)/.test(row)),
+    ).toEqual([]);
+    expect(server.blobs()).toEqual(blobs);
+  });
+
+  it('refuses an account that already holds data', async () => {
+    const eve = await newPerson(server);
+    await seedAccount(server, eve, { days: 1 });
+    const rows = server.rowsMentioning(eve.uid);
+    const answer = await importInto(eve, archive);
+    expect(answer.status).toBe(409);
+    expect(((await answer.json()) as { error: { code: string } }).error.code).toBe('already-exists');
+    expect(server.rowsMentioning(eve.uid)).toEqual(rows);
+  });
+
+  it('is refused without a session', async () => {
+    expect((await importInto(null, archive)).status).toBe(401);
+  });
+});

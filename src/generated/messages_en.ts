@@ -3,6 +3,30 @@ import type { MessageKey } from './messages_pl';
 
 // `move_next_button_label` has no English text: English screens show the Polish one.
 const texts: Readonly<Record<Exclude<MessageKey, 'move_next_button_label'>, string>> = {
+  account_data_continue_button: 'Continue',
+  account_data_delete_button: 'Delete my account for good',
+  account_data_delete_description:
+    'We will delete your account for good, with everything in it: your profile, your care plan, every day with its ticks and notes, your hair lengths and your photos. Treatments you added to the catalogue stay there, without your name. This cannot be undone: if you want to keep your data, download them first.',
+  account_data_delete_label: 'Delete account',
+  account_data_delete_prompt: 'To confirm, type this word below:',
+  account_data_delete_word: 'DELETE',
+  account_data_delete_word_label: 'Confirmation word',
+  account_data_download_button: 'Download',
+  account_data_download_description:
+    'We save everything you keep in the app in one .zip file: your profile, your care plan, every day with its ticks and notes, your hair lengths, your photos and the treatments you added. You can import the file into a new account, on another Tresslyn server too.',
+  account_data_download_done: 'Saved the file:',
+  account_data_download_label: 'Download my data',
+  account_data_download_progress: 'Downloading your data',
+  account_data_error_not_new:
+    'Data can only be imported into a new account, before its first day is recorded. Nothing was saved.',
+  account_data_error_refused_file:
+    'This file cannot be imported: it is not a Tresslyn data file of a version this app knows, or it was changed. Nothing was saved.',
+  account_data_import_button: 'Choose a file',
+  account_data_import_description:
+    'Choose a .zip file saved with “Download my data”. We restore your profile, your care plan, every day with its notes, your hair lengths and your photos from it. This works only on a new account, before its first day is recorded: the profile and plan in the file replace the current ones.',
+  account_data_import_done: 'Your data have been imported.',
+  account_data_import_label: 'Import my data',
+  account_data_import_progress: 'Importing your data',
   add_another_treatment_label: 'Add another treatment',
   add_photo_label: 'Add photo',
   add_treatment_label: 'Add treatment',

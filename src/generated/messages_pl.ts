@@ -5,6 +5,30 @@ import type { MessageLookup } from './message_lookup';
  * `S` falls back to, in any language.
  */
 export const texts = {
+  account_data_continue_button: 'Przejdź dalej',
+  account_data_delete_button: 'Usuń konto na zawsze',
+  account_data_delete_description:
+    'Usuniemy na zawsze Twoje konto i wszystko, co w nim jest: profil, plan pielęgnacji, wszystkie dni z zaznaczeniami i notatkami, długości włosów i zdjęcia. Czynności, które dodałaś do katalogu, zostaną w nim, ale bez Twojego imienia. Tego nie da się cofnąć: jeśli chcesz zachować swoje dane, najpierw je pobierz.',
+  account_data_delete_label: 'Usuń konto',
+  account_data_delete_prompt: 'Aby potwierdzić, wpisz poniżej słowo:',
+  account_data_delete_word: 'USUŃ',
+  account_data_delete_word_label: 'Słowo potwierdzenia',
+  account_data_download_button: 'Pobierz',
+  account_data_download_description:
+    'Zapiszemy w jednym pliku .zip wszystko, co masz w aplikacji: profil, plan pielęgnacji, każdy dzień z zaznaczeniami i notatkami, długości włosów, zdjęcia i czynności, które dodałaś. Plik możesz wczytać na nowym koncie, także na innym serwerze Tresslyn.',
+  account_data_download_done: 'Zapisano plik:',
+  account_data_download_label: 'Pobierz moje dane',
+  account_data_download_progress: 'Pobieranie danych',
+  account_data_error_not_new:
+    'Dane można wczytać tylko na nowym koncie, zanim zapiszesz w nim pierwszy dzień. Nic nie zostało zapisane.',
+  account_data_error_refused_file:
+    'Tego pliku nie można wczytać: to nie jest plik z danymi Tresslyn w wersji, którą zna ta aplikacja, albo został zmieniony. Nic nie zostało zapisane.',
+  account_data_import_button: 'Wybierz plik',
+  account_data_import_description:
+    'Wybierz plik .zip zapisany przez „Pobierz moje dane”. Wczytamy z niego profil, plan pielęgnacji, wszystkie dni z notatkami, długości włosów i zdjęcia. Działa to tylko na nowym koncie, zanim zapiszesz w nim pierwszy dzień: profil i plan z pliku zastąpią obecne.',
+  account_data_import_done: 'Twoje dane zostały wczytane.',
+  account_data_import_label: 'Wczytaj dane z pliku',
+  account_data_import_progress: 'Wczytywanie danych',
   add_another_treatment_label: 'Dodaj kolejną czynność',
   add_photo_label: 'Dodaj zdjęcie',
   add_treatment_label: 'Dodaj czynność',

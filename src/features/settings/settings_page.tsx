@@ -8,17 +8,22 @@ import { useS } from '../../generated/l10n';
 import { useContainerState } from '../../kit/bloc';
 import { analyticsClientToken, logInBackground } from '../../platform/analytics/analytics_client';
 import { clipboardToken } from '../../platform/clipboard/clipboard';
+import { accountDataToken } from '../../platform/cloud/account_data';
 import { feedbackToolToken } from '../../platform/feedback/feedback_tool';
 import { processError } from '../../utils/errors/process_error';
 import { CopiedToClipboardMessage } from '../../utils/errors/snackbar_message';
+import { DeleteAccountRoute, DownloadDataRoute, ImportDataRoute } from '../account_data';
 import { AuthRoute } from '../auth';
 import { NotificationsSettingsRoute } from '../notifications_settings';
 // By file, not through the feature's index: the profile screen itself opens this one.
 import { profileBlocToken } from '../profile/bloc/profile_bloc';
+import { ClearProfile } from '../profile/bloc/profile_event';
 import { Show, snackbarBlocToken } from '../snackbar';
 import { settingsBlocToken, type SettingsBloc } from './bloc/settings_bloc';
 import { showLanguageDialog } from './language_dialog';
 import {
+  BinIcon,
+  DownloadIcon,
   EnvelopeIcon,
   GlobeIcon,
   PadlockIcon,
@@ -26,11 +31,17 @@ import {
   PhoneWithCrossIcon,
   PhoneWithGearIcon,
   RingingBellIcon,
+  UploadIcon,
 } from './settings_icons';
 import './settings.css';
 
 function logEvent(name: string): void {
   logInBackground(() => registry.get(analyticsClientToken).logEvent(name));
+}
+
+function openAccountData(event: string, route: { create(): PageRoute }): void {
+  logEvent(event);
+  void navigatorKey.currentState.push(route.create());
 }
 
 function openNotificationsSettings(): void {
@@ -84,6 +95,7 @@ export function SettingsPage({ route }: { route: PageRoute }) {
     // action cannot return to a screen of the account that has gone.
     if (!logout || navigator.routes.at(-1) !== route) return;
     void bloc.add({ kind: 'ResetState' });
+    void registry.get(profileBlocToken).add(ClearProfile);
     void navigator.replaceAll(AuthRoute.create());
   }, [bloc, logout, route]);
 
@@ -125,6 +137,25 @@ export function SettingsPage({ route }: { route: PageRoute }) {
             <PhoneWithGearIcon />
             <span className="settings-entry__title">{`${s.app_version_label} ${appVersion}`}</span>
           </li>
+          {registry.isRegistered(accountDataToken) && (
+            <>
+              <Entry
+                icon={<DownloadIcon />}
+                title={s.account_data_download_label}
+                onTap={() => openAccountData(AnalyticsEvent.downloadDataPressed, DownloadDataRoute)}
+              />
+              <Entry
+                icon={<UploadIcon />}
+                title={s.account_data_import_label}
+                onTap={() => openAccountData(AnalyticsEvent.importDataPressed, ImportDataRoute)}
+              />
+              <Entry
+                icon={<BinIcon />}
+                title={s.account_data_delete_label}
+                onTap={() => openAccountData(AnalyticsEvent.deleteAccountPressed, DeleteAccountRoute)}
+              />
+            </>
+          )}
         </ul>
       </main>
       <footer className="settings__footer">

@@ -243,6 +243,7 @@ describe('the settings screen', () => {
       false,
       '',
     ]);
+    expect(registry.get(profileBlocToken).state.user).toBeNull();
     expect(screen.queryByRole('status')).toBeNull();
     expect(loggedEvents()).toEqual(['LogoutPressed']);
   });

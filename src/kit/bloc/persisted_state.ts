@@ -45,3 +45,8 @@ export function saveState<S>(codec: StateCodec<S>, state: S): void {
     handleError(error);
   }
 }
+
+/** Removes a container's record, so that the next container of its name starts from its default state. */
+export function forgetState(name: string): void {
+  openedStore().remove(name);
+}

@@ -33,6 +33,12 @@ export const AnalyticsEvent = {
   reportErrorPressed: 'ReportErrorPressed',
   contactPressed: 'ContactPressed',
   logoutPressed: 'LogoutPressed',
+  downloadDataPressed: 'DownloadDataPressed',
+  importDataPressed: 'ImportDataPressed',
+  deleteAccountPressed: 'DeleteAccountPressed',
+  downloadData: 'DownloadData',
+  importData: 'ImportData',
+  deleteAccount: 'DeleteAccount',
 } as const;
 
 export type AnalyticsEvent = (typeof AnalyticsEvent)[keyof typeof AnalyticsEvent];

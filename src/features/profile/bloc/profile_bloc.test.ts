@@ -7,7 +7,7 @@ import { BlocStatus } from '../../../utils/bloc_status';
 import { DateTime } from '../../../utils/date_time';
 import { SnackbarBloc } from '../../snackbar';
 import { ProfileBloc } from './profile_bloc';
-import { GetProfileData } from './profile_event';
+import { ClearProfile, GetProfileData } from './profile_event';
 
 const now = DateTime.utc(2021, 6, 1, 12);
 const ala = new User({ id: 'uid-1', name: 'Ala', createdAt: now, updatedAt: now, lastSignedIn: now });
@@ -35,6 +35,13 @@ describe('ProfileBloc', () => {
     expect(JSON.parse(store.getString('ProfileBloc')!)).toEqual({ signedIn: true });
     const next = setUp(async () => null).bloc.state;
     expect([next.status, next.user, next.signedIn]).toEqual([BlocStatus.IDLE, null, true]);
+  });
+
+  it('drops the profile of an account that has gone, and still knows that one was loaded here', async () => {
+    const { bloc } = setUp(async () => ala);
+    await bloc.add(GetProfileData);
+    await bloc.add(ClearProfile);
+    expect([bloc.state.status, bloc.state.user, bloc.state.signedIn]).toEqual([BlocStatus.IDLE, null, true]);
   });
 
   it('stays pending when the user has no profile yet', async () => {

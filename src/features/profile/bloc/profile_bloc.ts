@@ -35,6 +35,9 @@ export class ProfileBloc extends PersistedBloc<ProfileEvent, ProfileState> {
         }
         return;
       }
+      case 'ClearProfile':
+        emit(new ProfileState(BlocStatus.IDLE, null, this.state.signedIn));
+        return;
     }
   }
 }

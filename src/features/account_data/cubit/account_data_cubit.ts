@@ -1,0 +1,94 @@
+import type { AuthorizationRepository } from '../../../data/repository/authorization/authorization_repository';
+import { Cubit } from '../../../kit/bloc';
+import { logInBackground, type AnalyticsClient } from '../../../platform/analytics/analytics_client';
+import type { AccountData } from '../../../platform/cloud/account_data';
+import { BlocStatus } from '../../../utils/bloc_status';
+import { handleError } from '../../../utils/errors/handle_error';
+import { AnalyticsEvent } from '../../../data/repository/analytics/analytics_events';
+import { AccountDataState, type AccountDataFailure } from './account_data_state';
+
+export interface AccountDataDependencies {
+  readonly accountData: AccountData;
+  /** Hands a file to the device to keep (a browser download). */
+  readonly saveFile: (fileName: string, file: Blob) => void;
+  readonly analytics: AnalyticsClient;
+  readonly authorization: Pick<AuthorizationRepository, 'logout'>;
+  /** Removes what the device keeps of the signed-in account. */
+  readonly forgetLocalRecords: () => void;
+}
+
+/** One action on the signed-in account's data at a time: download, import or deletion, with its progress. */
+export class AccountDataCubit extends Cubit<AccountDataState> {
+  constructor(private readonly deps: AccountDataDependencies) {
+    super(AccountDataState.initial);
+  }
+
+  async download(): Promise<void> {
+    if (!this.begin(AnalyticsEvent.downloadData)) return;
+    try {
+      const { fileName, archive } = await this.deps.accountData.exportArchive(this.progress);
+      this.deps.saveFile(fileName, archive);
+      this.emit(AccountDataState.succeeded(fileName));
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  async importArchive(archive: Blob): Promise<void> {
+    if (!this.begin(AnalyticsEvent.importData)) return;
+    try {
+      await this.deps.accountData.importArchive(archive, this.progress);
+      this.emit(AccountDataState.succeeded());
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  /** Deletes the account in the cloud, then signs out and forgets it on the device. */
+  async deleteAccount(): Promise<void> {
+    if (!this.begin(AnalyticsEvent.deleteAccount)) return;
+    try {
+      await this.deps.accountData.deleteAccount();
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
+    // The cloud has ended the sessions already: signing out here only drops the one the device keeps.
+    await this.deps.authorization.logout().catch(handleError);
+    this.deps.forgetLocalRecords();
+    this.emit(AccountDataState.succeeded());
+  }
+
+  private begin(event: AnalyticsEvent): boolean {
+    if (this.state.status === BlocStatus.PENDING) return false;
+    logInBackground(() => this.deps.analytics.logEvent(event));
+    this.emit(AccountDataState.pending(null));
+    return true;
+  }
+
+  /** Whole percents: a redraw per chunk would be a redraw per 64 KiB. */
+  private readonly progress = (done: number, total: number): void => {
+    if (total > 0) this.emit(AccountDataState.pending(Math.floor((done / total) * 100) / 100));
+  };
+
+  private fail(error: unknown): void {
+    const failure = failureOf(error);
+    // A refused archive is the file's fault, not the app's: it is printed, not reported as a crash.
+    handleError(error, undefined, failure !== 'refusedFile' && failure !== 'notNew');
+    this.emit(AccountDataState.failed(failure));
+  }
+}
+
+function failureOf(error: unknown): AccountDataFailure {
+  const code = (error as { code?: unknown } | null)?.code;
+  switch (code) {
+    case 'unavailable':
+      return 'network';
+    case 'invalid-argument':
+      return 'refusedFile';
+    case 'already-exists':
+      return 'notNew';
+    default:
+      return 'unknown';
+  }
+}

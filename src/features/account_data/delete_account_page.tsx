@@ -1,0 +1,70 @@
+import { useEffect, useId, useState } from 'react';
+import { navigatorKey } from '../../app/navigation/navigator_key';
+import { useS } from '../../generated/l10n';
+import { useContainerState, useOwnedContainer } from '../../kit/bloc';
+import { BlocStatus } from '../../utils/bloc_status';
+import { AuthRoute } from '../auth';
+import { AccountDataLayout, FailureMessage } from './account_data_layout';
+import type { AccountDataCubit } from './cubit/account_data_cubit';
+import { newAccountDataCubit } from './new_account_data_cubit';
+
+/**
+ * What a deletion takes away, and the deletion itself behind a word the person types: a button tapped by
+ * mistake cannot delete an account. Once it is gone the sign-in screen takes the place of every page.
+ */
+export function DeleteAccountPage() {
+  const cubit = useOwnedContainer(newAccountDataCubit);
+  return cubit && <DeleteAccountView cubit={cubit} />;
+}
+
+/** The typed word matches without regard to letter case or surrounding blanks. */
+function confirms(typed: string, word: string): boolean {
+  return typed.trim().toLocaleUpperCase() === word.toLocaleUpperCase();
+}
+
+function DeleteAccountView({ cubit }: { cubit: AccountDataCubit }) {
+  const s = useS();
+  const { status, failure } = useContainerState(cubit);
+  const [typed, setTyped] = useState('');
+  const fieldId = useId();
+  const pending = status === BlocStatus.PENDING;
+  const word = s.account_data_delete_word;
+
+  useEffect(() => {
+    if (status === BlocStatus.SUCCESS) void navigatorKey.currentState.replaceAll(AuthRoute.create());
+  }, [status]);
+
+  return (
+    <AccountDataLayout title={s.account_data_delete_label} busy={pending}>
+      <p className="account-data__text">{s.account_data_delete_description}</p>
+      <form
+        className="account-data__confirm"
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (confirms(typed, word)) void cubit.deleteAccount();
+        }}
+      >
+        <p className="account-data__text">
+          {s.account_data_delete_prompt} <strong className="account-data__word">{word}</strong>
+        </p>
+        <label className="account-data__label" htmlFor={fieldId}>
+          {s.account_data_delete_word_label}
+        </label>
+        <input
+          id={fieldId}
+          className="account-data__input"
+          value={typed}
+          onChange={(event) => setTyped(event.target.value)}
+          autoComplete="off"
+          autoCapitalize="characters"
+          spellCheck={false}
+          disabled={pending}
+        />
+        <button type="submit" className="account-data__delete" disabled={pending || !confirms(typed, word)}>
+          {s.account_data_delete_button}
+        </button>
+      </form>
+      {failure && <FailureMessage failure={failure} />}
+    </AccountDataLayout>
+  );
+}

@@ -1,0 +1,1 @@
+export { DeleteAccountRoute, DownloadDataRoute, ImportDataRoute } from './account_data_routes';

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
 import { MainRoute } from './app/main_route';
@@ -18,7 +18,6 @@ import { catalogueFollowsSignIn, treatmentsListCubitToken } from './features/tre
 import { setPersistedStateStore } from './kit/bloc';
 import { analyticsClientToken } from './platform/analytics/analytics_client';
 import { getAppVersion } from './platform/app_version/app_version';
-import { LocalCrashReporter } from './platform/cloud/local/local_crash_reporter';
 import { installCrashReporter } from './platform/crash_reporter/crash_reporter';
 import { feedbackToolToken } from './platform/feedback/feedback_tool';
 import { WebKeyValueStore } from './platform/key_value_store/web_key_value_store';
@@ -31,10 +30,10 @@ async function main(): Promise<void> {
   void appServiceWorker();
   const store = await WebKeyValueStore.open();
   setPersistedStateStore(store);
-  const cloud = await CloudApp.initializeApp();
+  const cloud = await CloudApp.forBuild();
   // The zone database is the engine's own (Intl): nothing to load.
 
-  const reporter = new LocalCrashReporter(cloud.baseUrl, cloud.auth, __APP_VERSION__);
+  const reporter = cloud.clients.crashReporter(__APP_VERSION__);
   installCrashReporter(reporter);
   configureDependencies(cloud);
   catalogueFollowsSignIn(cloud.auth, registry.get(treatmentsListCubitToken));
@@ -58,30 +57,35 @@ async function main(): Promise<void> {
 
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
-  createRoot(root).render(
-    <StrictMode>
-      <CrashBoundary>
-        <MyApp
-          navigator={navigator}
-          settings={registry.get(settingsBlocToken)}
-          snackbar={registry.get(snackbarBlocToken)}
-          notifications={registry.get(notificationBlocToken)}
-          analytics={registry.get(analyticsClientToken)}
-          feedback={registry.get(feedbackToolToken)}
-          appVersion={getAppVersion}
-          deviceLocale={() => window.navigator.language}
-          translationSources={{
-            dailyRoutine: () => ({
-              plan: savedRoutinePlan(registry.get(authClientToken).currentUser()?.uid ?? null),
-              nameOf: (id) =>
-                registry.get(treatmentsListCubitToken).state.getTreatmentNameForId(id)?.name ?? null,
-            }),
-            now: Date.now,
-            zone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
-          }}
-        />
-      </CrashBoundary>
-    </StrictMode>,
+  // The page already shows the splash, so the first draw may yield to the browser between components
+  // instead of holding the main thread in one long task.
+  const app = createRoot(root);
+  startTransition(() =>
+    app.render(
+      <StrictMode>
+        <CrashBoundary>
+          <MyApp
+            navigator={navigator}
+            settings={registry.get(settingsBlocToken)}
+            snackbar={registry.get(snackbarBlocToken)}
+            notifications={registry.get(notificationBlocToken)}
+            analytics={registry.get(analyticsClientToken)}
+            feedback={registry.get(feedbackToolToken)}
+            appVersion={getAppVersion}
+            deviceLocale={() => window.navigator.language}
+            translationSources={{
+              dailyRoutine: () => ({
+                plan: savedRoutinePlan(registry.get(authClientToken).currentUser()?.uid ?? null),
+                nameOf: (id) =>
+                  registry.get(treatmentsListCubitToken).state.getTreatmentNameForId(id)?.name ?? null,
+              }),
+              now: Date.now,
+              zone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+            }}
+          />
+        </CrashBoundary>
+      </StrictMode>,
+    ),
   );
   // The other screens' code is fetched once the first screen is up, so that none of them waits for it later.
   afterFirstPaint(() => void prefetchPages());

@@ -30,7 +30,12 @@ async function buildApp(outDir: string, env: Record<string, string> = {}): Promi
   const saved = { ...process.env };
   Object.assign(process.env, env);
   try {
-    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
   } finally {
     process.env = saved;
   }
@@ -41,19 +46,41 @@ async function buildBarePage(outDir: string): Promise<void> {
     root: fileURLToPath(new URL('./bare', import.meta.url)),
     configFile: false,
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, manifest: true },
   });
 }
 
-/** The JavaScript that the first page loads before it can draw: its entry scripts and their preloads, gzipped. */
-function firstRouteGzipBytes(dir: string): number {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const scripts = [
-    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
-  ].map((match) => match[1]!);
-  return scripts.reduce((sum, src) => sum + gzipSync(readFileSync(join(dir, src))).length, 0);
+interface ManifestChunk {
+  readonly file: string;
+  readonly imports?: readonly string[];
 }
+
+/**
+ * The JavaScript that the first page loads before it draws the app, gzipped: the entry with its static imports,
+ * and the chunks that the start-up imports before the first draw (`startup`, by source path), with theirs.
+ */
+function firstRouteGzipBytes(dir: string, startup: readonly string[] = []): number {
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const files = new Set<string>();
+  const visit = (key: string): void => {
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`The build has no chunk for ${key}`);
+    if (files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const key of ['index.html', ...startup]) visit(key);
+  return [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file))).length, 0);
+}
+
+/** What the Firebase build imports at start, before it can tell whether someone is signed in. */
+const FIREBASE_STARTUP = [
+  'src/platform/cloud/firebase/firebase_clients.ts',
+  'src/platform/cloud/firebase/firebase_settings.ts',
+];
 
 async function serve(page: Page): Promise<{ url: string; close: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tresslyn-bench-web-'));
@@ -70,12 +97,19 @@ async function serve(page: Page): Promise<{ url: string; close: () => Promise<vo
   };
 }
 
-async function measure(url: string): Promise<Measurement> {
+/**
+ * Lighthouse's own estimate from a dependency graph of the load (`simulate`, its default), or the load
+ * measured under the same throttling applied by the browser (`devtools`).
+ */
+type Throttling = 'simulate' | 'devtools';
+
+async function measure(url: string, throttlingMethod: Throttling): Promise<Measurement> {
   const result = await lighthouse(url, {
     port: DEBUGGING_PORT,
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance'],
+    throttlingMethod,
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { audits, runtimeError } = result.lhr;
@@ -109,11 +143,16 @@ async function main(): Promise<void> {
     args: [`--remote-debugging-port=${DEBUGGING_PORT}`],
   });
   const servers = { app: await serve(app), bare: await serve(bare) };
-  const runs: { app: Measurement[]; bare: Measurement[] } = { app: [], bare: [] };
+  const methods: readonly Throttling[] = ['simulate', 'devtools'];
+  const runs = new Map(
+    methods.map((method) => [method, { app: [] as Measurement[], bare: [] as Measurement[] }]),
+  );
   try {
-    for (let run = 0; run < RUNS; run++) {
-      runs.app.push(await measure(servers.app.url));
-      runs.bare.push(await measure(servers.bare.url));
+    for (const method of methods) {
+      for (let run = 0; run < RUNS; run++) {
+        runs.get(method)!.app.push(await measure(servers.app.url, method));
+        runs.get(method)!.bare.push(await measure(servers.bare.url, method));
+      }
     }
   } finally {
     await browser.close();
@@ -121,39 +160,36 @@ async function main(): Promise<void> {
     await servers.bare.close();
   }
 
-  const summary = (all: Measurement[]) => ({
+  const summary = (all: Measurement[]): Measurement => ({
     lcp: median(all.map((m) => m.lcp)),
     tbt: median(all.map((m) => m.tbt)),
     cls: median(all.map((m) => m.cls)),
   });
-  const measured = { app: summary(runs.app), bare: summary(runs.bare) };
   const size = {
     app: firstRouteGzipBytes(app.dir),
-    firebase: firstRouteGzipBytes(firebase.dir),
+    firebase: firstRouteGzipBytes(firebase.dir, FIREBASE_STARTUP),
     bare: firstRouteGzipBytes(bare.dir),
   };
 
-  console.log(`Lighthouse ${RUNS} runs each (median), mobile, simulated throttling\n`);
-  console.log('| page | first-route JS (KiB gzip) | LCP ms | TBT ms | CLS |');
-  console.log('| --- | ---: | ---: | ---: | ---: |');
-  for (const key of ['app', 'bare'] as const) {
-    const page = key === 'app' ? app : bare;
-    const m = measured[key];
-    console.log(
-      `| ${page.name} | ${kib(size[key])} | ${m.lcp.toFixed(0)} | ${m.tbt.toFixed(0)} | ${m.cls.toFixed(3)} |`,
-    );
+  console.log(
+    `First-route JavaScript, gzip: app ${kib(size.app)} KiB, Firebase build ${kib(size.firebase)} KiB,`,
+  );
+  console.log(
+    `bare page ${kib(size.bare)} KiB (budget 100 KiB; app ÷ bare ${(size.app / size.bare).toFixed(2)}×)\n`,
+  );
+  console.log(`Lighthouse ${RUNS} runs each (median), mobile\n`);
+  console.log('| throttling | page | LCP ms | TBT ms | CLS | LCP × bare | TBT goal (1.5 × bare + 50 ms) |');
+  console.log('| --- | --- | ---: | ---: | ---: | ---: | ---: |');
+  for (const method of methods) {
+    const app = summary(runs.get(method)!.app);
+    const bare = summary(runs.get(method)!.bare);
+    const row = (name: string, m: Measurement, ratio: string, goal: string) =>
+      console.log(
+        `| ${method} | ${name} | ${m.lcp.toFixed(0)} | ${m.tbt.toFixed(0)} | ${m.cls.toFixed(3)} | ${ratio} | ${goal} |`,
+      );
+    row('app', app, `${(app.lcp / bare.lcp).toFixed(2)}×`, `≤ ${(1.5 * bare.tbt + 50).toFixed(0)} ms`);
+    row('bare React 19', bare, '', '');
   }
-  console.log(`| ${firebase.name} | ${kib(size.firebase)} | | | |`);
-  const lcpRatio = measured.app.lcp / measured.bare.lcp;
-  const tbtBound = 1.5 * measured.bare.tbt + 50;
-  console.log(`\nLCP app ÷ bare: ${lcpRatio.toFixed(2)}× (goal ≤ 1.20×)`);
-  console.log(
-    `TBT app ÷ bare: ${measured.bare.tbt > 0 ? (measured.app.tbt / measured.bare.tbt).toFixed(2) + '×' : 'bare is 0 ms'}` +
-      ` (goal: app ≤ 1.5 × bare + 50 ms = ${tbtBound.toFixed(0)} ms; app ${measured.app.tbt.toFixed(0)} ms)`,
-  );
-  console.log(
-    `First-route JS app ÷ bare: ${(size.app / size.bare).toFixed(2)}× (budget: 100 KiB; app ${kib(size.app)} KiB, Firebase build ${kib(size.firebase)} KiB)`,
-  );
   rmSync(work, { recursive: true, force: true });
 }
 

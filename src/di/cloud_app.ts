@@ -1,14 +1,68 @@
+import type { AnalyticsClient } from '../platform/analytics/analytics_client';
+import type { AuthClient } from '../platform/cloud/auth_client';
+import type { DocumentDatabase } from '../platform/cloud/document_database';
+import type { FileStorage } from '../platform/cloud/file_storage';
+import type { FunctionsClient } from '../platform/cloud/functions_client';
+import { LocalAnalyticsClient } from '../platform/cloud/local/local_analytics_client';
 import { LocalAuthClient } from '../platform/cloud/local/local_auth_client';
+import { LocalCrashReporter } from '../platform/cloud/local/local_crash_reporter';
+import { LocalDocumentDatabase } from '../platform/cloud/local/local_document_database';
+import { LocalFileStorage } from '../platform/cloud/local/local_file_storage';
+import { LocalFunctionsClient } from '../platform/cloud/local/local_functions_client';
+import type { CrashReporter } from '../platform/crash_reporter/crash_reporter';
+import type { SignInProviders } from '../platform/sign_in/sign_in_providers';
+import { standInSignInProviders } from '../platform/sign_in/stand_in_sign_in_providers';
 
-/** The app's connection to its cloud: where it is, and the one sign-in every client acts for. */
+/** The service clients of one backend; `auth` is its one sign-in, which every other client acts for. */
+export interface CloudClients {
+  readonly auth: AuthClient;
+  analytics(): AnalyticsClient;
+  firestore(): DocumentDatabase;
+  functions(): FunctionsClient;
+  storage(): FileStorage;
+  crashReporter(appVersion: string): CrashReporter;
+  signInProviders(): SignInProviders;
+}
+
+/** The app's connection to its cloud: where the app came from, and the clients of the backend it was built for. */
 export class CloudApp {
   private constructor(
     readonly baseUrl: string,
-    readonly auth: LocalAuthClient,
+    readonly clients: CloudClients,
   ) {}
+
+  /** The cloud app's one sign-in. */
+  get auth(): AuthClient {
+    return this.clients.auth;
+  }
 
   /** The embedded cloud that served the app; the sign-in kept from the last run comes back with it. */
   static async initializeApp(baseUrl: string = window.location.origin): Promise<CloudApp> {
-    return new CloudApp(baseUrl, new LocalAuthClient(baseUrl));
+    const auth = new LocalAuthClient(baseUrl);
+    const clients: CloudClients = {
+      auth,
+      analytics: () => new LocalAnalyticsClient(baseUrl, auth),
+      firestore: () => new LocalDocumentDatabase(baseUrl, auth),
+      functions: () => new LocalFunctionsClient(baseUrl, auth),
+      storage: () => new LocalFileStorage(baseUrl, auth),
+      crashReporter: (appVersion) => new LocalCrashReporter(baseUrl, auth, appVersion),
+      signInProviders: () => standInSignInProviders(baseUrl),
+    };
+    return new CloudApp(baseUrl, clients);
+  }
+
+  /**
+   * The backend this build was made for: Firebase when built with VITE_CLOUD=firebase, else the embedded
+   * cloud. The choice is made at build time, and Firebase's code is a chunk of its own that only the Firebase
+   * build loads.
+   */
+  static async forBuild(): Promise<CloudApp> {
+    if (import.meta.env.VITE_CLOUD !== 'firebase') return CloudApp.initializeApp();
+    const [{ initializeFirebaseClients }, { firebaseSettings }] = await Promise.all([
+      import('../platform/cloud/firebase/firebase_clients'),
+      import('../platform/cloud/firebase/firebase_settings'),
+    ]);
+    const clients = await initializeFirebaseClients(firebaseSettings(import.meta.env));
+    return new CloudApp(window.location.origin, clients);
   }
 }

@@ -25,6 +25,9 @@ import { SnackbarBloc, snackbarBlocToken } from '../features/snackbar';
 import { TreatmentsListCubit, treatmentsListCubitToken } from '../features/treatments_list';
 import { analyticsClientToken } from '../platform/analytics/analytics_client';
 import { getAppVersion } from '../platform/app_version/app_version';
+import { accountDataToken } from '../platform/cloud/account_data';
+import { LocalAccountData } from '../platform/cloud/local/local_account_data';
+import { LocalAuthClient } from '../platform/cloud/local/local_auth_client';
 import { LocalFeedbackTransport } from '../platform/cloud/local/local_feedback_transport';
 import { FeedbackTool, feedbackToolToken } from '../platform/feedback/feedback_tool';
 import { CanvasImageCompressor } from '../platform/image_compressor/canvas_image_compressor';
@@ -39,7 +42,6 @@ import { WebShareSheet } from '../platform/share_sheet/web_share_sheet';
 import { photoPermissionsToken } from '../platform/photo_permissions/photo_permissions';
 import { WebPhotoPermissions } from '../platform/photo_permissions/web_photo_permissions';
 import { signInProvidersToken } from '../platform/sign_in/sign_in_providers';
-import { standInSignInProviders } from '../platform/sign_in/stand_in_sign_in_providers';
 import { storeReviewToken } from '../platform/store_review/store_review';
 import { WebStoreReview } from '../platform/store_review/web_store_review';
 import { IntlDeviceTimeZone } from '../platform/time_zone/intl_device_time_zone';
@@ -74,7 +76,12 @@ export function configureDependencies(
   target.registerLazySingleton(storeReviewToken, () => new WebStoreReview());
   target.registerLazySingleton(clipboardToken, () => new WebClipboard());
   target.registerLazySingleton(shareSheetToken, () => new WebShareSheet(target.get(clipboardToken)));
-  target.registerLazySingleton(signInProvidersToken, () => standInSignInProviders(cloud.baseUrl));
+  target.registerLazySingleton(signInProvidersToken, () => cloud.clients.signInProviders());
+  // The account's export, import and deletion are endpoints of the embedded cloud; other backends have none yet.
+  const { auth } = cloud;
+  if (auth instanceof LocalAuthClient) {
+    target.registerLazySingleton(accountDataToken, () => new LocalAccountData(cloud.baseUrl, auth));
+  }
   target.registerLazySingleton(
     feedbackToolToken,
     () =>

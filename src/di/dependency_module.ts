@@ -3,10 +3,6 @@ import type { AuthClient } from '../platform/cloud/auth_client';
 import type { DocumentDatabase } from '../platform/cloud/document_database';
 import type { FileStorage } from '../platform/cloud/file_storage';
 import type { FunctionsClient } from '../platform/cloud/functions_client';
-import { LocalAnalyticsClient } from '../platform/cloud/local/local_analytics_client';
-import { LocalDocumentDatabase } from '../platform/cloud/local/local_document_database';
-import { LocalFileStorage } from '../platform/cloud/local/local_file_storage';
-import { LocalFunctionsClient } from '../platform/cloud/local/local_functions_client';
 import { Logger } from '../platform/logger/logger';
 import type { CloudApp } from './cloud_app';
 import { token } from '../kit/registry';
@@ -27,7 +23,7 @@ export class DependencyModule {
   }
 
   get analytics(): AnalyticsClient {
-    return new LocalAnalyticsClient(this.cloud.baseUrl, this.cloud.auth);
+    return this.cloud.clients.analytics();
   }
 
   /** The cloud app's one sign-in. */
@@ -36,14 +32,14 @@ export class DependencyModule {
   }
 
   get firestore(): DocumentDatabase {
-    return new LocalDocumentDatabase(this.cloud.baseUrl, this.cloud.auth);
+    return this.cloud.clients.firestore();
   }
 
   get functions(): FunctionsClient {
-    return new LocalFunctionsClient(this.cloud.baseUrl, this.cloud.auth);
+    return this.cloud.clients.functions();
   }
 
   get storage(): FileStorage {
-    return new LocalFileStorage(this.cloud.baseUrl, this.cloud.auth);
+    return this.cloud.clients.storage();
   }
 }

@@ -4,6 +4,7 @@ import { MemorySessionStorage, startTestCloud, type TestCloud } from '../../../.
 import { AuthError } from '../errors';
 import { CloudError } from '../errors';
 import { FacebookLoginError, SignInCancelledError } from '../sign_in_providers';
+import { authClientContract } from '../contract/auth_client_contract';
 import { LocalAuthClient } from './local_auth_client';
 import { LocalDocumentDatabase } from './local_document_database';
 import {
@@ -193,9 +194,7 @@ describe('sign-in with a provider credential', () => {
     ).toBe('invalid-credential');
   });
 
-  it('fails with "network-request-failed" when the cloud cannot be reached', async () => {
-    const offline = new LocalAuthClient('http://127.0.0.1:9', new MemorySessionStorage());
-    expect((await authError(offline.signInWithCustomToken('x'))).code).toBe('network-request-failed');
+  it('fails with "network-request-failed" when the stand-in cannot be reached', async () => {
     expect(
       (await authError(new ProviderStandInClient('http://127.0.0.1:9').authorize('google', newEntry()))).code,
     ).toBe('network-request-failed');
@@ -203,15 +202,6 @@ describe('sign-in with a provider credential', () => {
 });
 
 describe('sign-in with a custom token', () => {
-  it('signs in the user the token was minted for, the same one every time', async () => {
-    const token = cloud.cloud.customTokens.mint('huawei-person-1');
-    const first = await newClient().signInWithCustomToken(token);
-    const second = await newClient().signInWithCustomToken(cloud.cloud.customTokens.mint('huawei-person-1'));
-    expect(first?.uid).toBe('huawei-person-1');
-    expect(second?.uid).toBe('huawei-person-1');
-    expect(second?.creationTime).toBe(first?.creationTime);
-  });
-
   it('refuses a forged or expired token', async () => {
     const token = cloud.cloud.customTokens.mint('someone');
     const [head, payload, signature] = token.split('.');
@@ -274,19 +264,6 @@ describe('telling of a change of the signed-in account', () => {
     return { uids, stop };
   }
 
-  it('tells a sign-in, a switch to another account and a sign-out, but not the same account again', async () => {
-    const auth = newClient();
-    const { uids } = told(auth);
-    const ann = newEntry();
-    const first = await googleSignIn(auth, ann);
-    await googleSignIn(auth, ann);
-    const second = await auth.signInWithCustomToken(cloud.cloud.customTokens.mint('switched-person'));
-    await auth.signOut();
-    await auth.signOut();
-    await auth.signInWithCustomToken('forged').catch(() => {});
-    expect(uids).toEqual([first!.uid, second!.uid, null]);
-  });
-
   it('tells the sign-out when the cloud refuses the session, and only for the session held', async () => {
     const auth = newClient();
     const user = await googleSignIn(auth, newEntry());
@@ -300,13 +277,17 @@ describe('telling of a change of the signed-in account', () => {
       .catch(() => {});
     expect(uids).toEqual([null]);
   });
-
-  it('stops telling a listener once it has unsubscribed, and tells the others', async () => {
-    const auth = newClient();
-    const stopped = told(auth);
-    const kept = told(auth);
-    stopped.stop();
-    const user = await googleSignIn(auth, newEntry());
-    expect([stopped.uids, kept.uids]).toEqual([[], [user!.uid]]);
-  });
 });
+
+authClientContract(() => ({
+  newClient,
+  newGoogleAccount() {
+    const entry = newEntry();
+    return async () => {
+      const account = await new LocalGoogleSignIn(standIns, async () => entry).signIn();
+      return { providerId: 'google.com', ...(await account!.authentication()) };
+    };
+  },
+  mintCustomToken: async (uid) => cloud.cloud.customTokens.mint(uid),
+  unreachable: () => new LocalAuthClient('http://127.0.0.1:9', new MemorySessionStorage()),
+}));

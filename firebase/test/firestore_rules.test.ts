@@ -18,87 +18,11 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accessRulesTable, type Actor, type Change } from '../../server/testing/access_rules_table';
 import { emulators } from './emulator_users';
 
-// The same table as the embedded cloud's access rules: every place × 5 operations × 3 callers.
-type Operation = 'get' | 'query' | 'create' | 'update' | 'delete';
-type Actor = 'owner' | 'another user' | 'no session';
-
-interface Place {
-  /** The document under test, for the owner's uid. */
-  readonly doc: (uid: string) => string;
-  /** What is written at `path`; `revision` tells one write's data from another's. */
-  readonly data: (uid: string, path: string, revision: number) => Record<string, unknown>;
-  /** Operations each actor may do; everything else is denied. */
-  readonly allowed: Readonly<Partial<Record<Actor, readonly Operation[]>>>;
-}
-
-const everything: readonly Operation[] = ['get', 'query', 'create', 'update', 'delete'];
-const documentOnly: readonly Operation[] = ['get', 'create', 'update', 'delete'];
-const plain = (_uid: string, _path: string, revision: number): Record<string, unknown> => ({
-  value: revision,
-});
-
-/** A catalogue entry at `path` as the app writes it. */
-const treatment = (uid: string, path: string, count = 0): Record<string, unknown> => ({
-  id: path.split('/').pop(),
-  name: 'Rinse',
-  createdBy: uid,
-  count,
-  locale: 'en',
-  createdAt: 1_623_232_800_000,
-  timestamp: serverTimestamp(),
-});
-
-const places: Record<string, Place> = {
-  'tresslyns/{uid}': { doc: (uid) => `tresslyns/${uid}`, data: plain, allowed: { owner: documentOnly } },
-  'weekly_routines/{uid}': {
-    doc: (uid) => `weekly_routines/${uid}`,
-    data: plain,
-    allowed: { owner: documentOnly },
-  },
-  'measurements/{uid}': {
-    doc: (uid) => `measurements/${uid}`,
-    data: plain,
-    allowed: { owner: documentOnly },
-  },
-  'hairImages/{uid}': { doc: (uid) => `hairImages/${uid}`, data: plain, allowed: { owner: documentOnly } },
-  'calendarEvents/{uid}/events/{id}': {
-    doc: (uid) => `calendarEvents/${uid}/events/e1`,
-    data: plain,
-    allowed: { owner: everything },
-  },
-  'hairMeasurements/{uid}/measurements/{id}': {
-    doc: (uid) => `hairMeasurements/${uid}/measurements/m1`,
-    data: plain,
-    allowed: { owner: everything },
-  },
-  'hairPhotos/{uid}/photos/{id}': {
-    doc: (uid) => `hairPhotos/${uid}/photos/p1`,
-    data: plain,
-    allowed: { owner: everything },
-  },
-  'treatments/{id}': {
-    doc: (uid) => `treatments/made-by-${uid}`,
-    data: treatment,
-    allowed: { owner: ['get', 'query', 'create'], 'another user': ['get', 'query'] },
-  },
-  'calendarEvents/{uid}': { doc: (uid) => `calendarEvents/${uid}`, data: plain, allowed: {} },
-  'notes/{uid}': { doc: (uid) => `notes/${uid}`, data: plain, allowed: {} },
-};
-
-const actors: readonly Actor[] = ['owner', 'another user', 'no session'];
-const cases = Object.entries(places).flatMap(([name, place]) =>
-  everything.flatMap((operation) =>
-    actors.map((actor) => ({
-      name,
-      place,
-      operation,
-      actor,
-      allowed: place.allowed[actor]?.includes(operation) ?? false,
-    })),
-  ),
-);
+// The embedded cloud's access rules table, with Firestore's own server timestamp.
+const { treatment, cases, storedEntries, refusedEntries, merged } = accessRulesTable(serverTimestamp());
 
 const OWNER = 'owner-uid';
 const OTHER = 'other-uid';
@@ -175,15 +99,6 @@ describe.skipIf(emulators.firestore === null)('firestore.rules', () => {
   });
 
   describe('a new catalogue entry', () => {
-    type Change = (entry: Record<string, unknown>) => Record<string, unknown>;
-    const unchanged: Change = (entry) => entry;
-    const without =
-      (field: string): Change =>
-      (entry) =>
-        Object.fromEntries(Object.entries(entry).filter(([key]) => key !== field));
-    const withField =
-      (field: string, value: unknown): Change =>
-      (entry) => ({ ...entry, [field]: value });
     let entryNumber = 0;
 
     /** Creates a treatment changed by `change`, with a merge or not; answers whether it was stored. */
@@ -203,38 +118,16 @@ describe.skipIf(emulators.firestore === null)('firestore.rules', () => {
       return written;
     }
 
-    it.each<[string, Change]>([
-      ['as the app writes it', unchanged],
-      ['with a name of 100 characters', withField('name', 'ł'.repeat(100))],
-      ['with a name of 100 characters outside the basic plane', withField('name', '🌿'.repeat(100))],
-      ['with a name on two lines', withField('name', 'Rinse\nwith vinegar')],
-      ['with a count other than 0', withField('count', 7)],
-    ])('is stored %s', async (_, change) => {
+    it.each(storedEntries)('is stored %s', async (_, change) => {
       expect(await create(change)).toBe(true);
     });
 
     it('is checked the same when a merge creates it', async () => {
-      expect(await create(unchanged, true)).toBe(true);
-      expect(await create(withField('extra', 1), true)).toBe(false);
+      expect(await create(merged.unchanged, true)).toBe(true);
+      expect(await create(merged.withExtraField, true)).toBe(false);
     });
 
-    it.each<[string, Change]>([
-      ['an extra field', withField('description', 'x'.repeat(100_000))],
-      ...['id', 'name', 'count', 'locale', 'createdAt', 'timestamp'].map((field): [string, Change] => [
-        `no "${field}"`,
-        without(field),
-      ]),
-      ['an id other than the document id', withField('id', 'washing')],
-      ['an empty name', withField('name', '')],
-      ['a name of 101 characters', withField('name', 'x'.repeat(101))],
-      ['a name that is not a text', withField('name', ['Rinse'])],
-      ['a count that is a text', withField('count', '0')],
-      ['a count that is a fraction', withField('count', 0.5)],
-      ['a locale that is not a text', withField('locale', null)],
-      ['a locale of 11 characters', withField('locale', 'en_GB_extra')],
-      ['a creation time that is a text', withField('createdAt', '1623232800000')],
-      ['a timestamp that is a number', withField('timestamp', 1_623_232_800_000)],
-    ])('is refused with %s, and nothing is stored', async (_, change) => {
+    it.each(refusedEntries)('is refused with %s, and nothing is stored', async (_, change) => {
       expect(await create(change)).toBe(false);
     });
   });

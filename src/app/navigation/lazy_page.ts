@@ -2,10 +2,18 @@ import { createElement, use, type ComponentType } from 'react';
 
 const loaders: Array<() => Promise<unknown>> = [];
 
+/** A page's code could not be loaded (most often: no network, and the page not kept for offline use). */
+export class PageLoadError extends Error {
+  constructor(cause: unknown) {
+    super('The page could not be loaded', { cause });
+  }
+}
+
 /**
  * A page whose code is loaded when it is first drawn, so that the first screen carries only its own. Until the
  * code is there the page suspends (the navigator draws every page inside a suspense boundary, which then
- * shows nothing); once it is, the page draws at once. A load that fails is tried again at the next draw.
+ * shows nothing); once it is, the page draws at once. A load that fails throws a `PageLoadError` and is tried
+ * again at the next draw.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let component: ComponentType<P> | undefined;
@@ -15,7 +23,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       (loaded) => (component = loaded),
       (error: unknown) => {
         loading = undefined;
-        throw error;
+        throw new PageLoadError(error);
       },
     ));
   loaders.push(fetch);

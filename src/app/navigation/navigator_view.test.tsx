@@ -91,7 +91,38 @@ it('loads a page when it is opened after its prefetch failed', async () => {
   expect(load).toHaveBeenCalledTimes(2);
 });
 
-afterEach(() => vi.unstubAllGlobals());
+it("says so in the page's place when its code cannot be loaded, and loads it on retry", async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  let online = false;
+  const Page = lazyPage(() =>
+    online ? Promise.resolve(() => <h1>Ustawienia</h1>) : Promise.reject(new Error('offline')),
+  );
+  const navigator = new Navigator();
+  navigator.push(MainRoute(() => <h1>Profil</h1>));
+  render(<NavigatorView navigator={navigator} />);
+  await act(async () => void navigator.push(MainRoute(() => <Page />)));
+
+  expect((await screen.findByRole('alert')).textContent).toMatch(/^Błąd sieci/);
+  online = true;
+  await act(async () => screen.getByRole('button', { name: 'Spróbuj ponownie' }).click());
+  expect(screen.getByRole('heading', { name: 'Ustawienia' })).toBeDefined();
+  expect(screen.queryByRole('alert')).toBeNull();
+});
+
+it('leaves any other failure of a page to the crash boundary', async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  const Broken = () => {
+    throw new Error('a fault');
+  };
+  const navigator = new Navigator();
+  navigator.push(MainRoute(() => <Broken />));
+  expect(() => render(<NavigatorView navigator={navigator} />)).toThrow('a fault');
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 it.each([
   ['fades a popped page out first', false, true],

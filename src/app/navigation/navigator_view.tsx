@@ -1,5 +1,6 @@
 import { Suspense, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { Navigator, NavigatorEntry } from './navigator';
+import { PageLoadBoundary } from './page_load_boundary';
 import './navigator_view.css';
 
 /** The platform's standard page-route duration. */
@@ -110,7 +111,9 @@ function RouteLayer({
       inert={!isTop}
       aria-hidden={!isTop || undefined}
     >
-      <Suspense fallback={null}>{route.build()}</Suspense>
+      <PageLoadBoundary>
+        <Suspense fallback={null}>{route.build()}</Suspense>
+      </PageLoadBoundary>
     </div>
   );
 }

@@ -11,11 +11,19 @@ const knownCodes: ReadonlySet<string> = new Set<CloudErrorCode>([
   'unavailable',
 ]);
 
-/** A failed request as a `CloudError`: "unavailable" when the cloud cannot be reached. */
+/** The cloud's answers that say "not now": the request may succeed later, as after a lost connection. */
+const transientCodes: ReadonlySet<string> = new Set([
+  'resource-exhausted',
+  'too-many-requests',
+  'deadline-exceeded',
+]);
+
+/** A failed request as a `CloudError`: "unavailable" when the cloud cannot be reached or asks to wait. */
 export function toCloudError(error: unknown): unknown {
   if (!(error instanceof CloudRequestError)) return error;
   const { failure } = error;
-  if (failure.kind === 'network') return new CloudError('unavailable', failure.message);
+  if (failure.kind === 'network' || transientCodes.has(failure.code))
+    return new CloudError('unavailable', failure.message);
   return new CloudError(
     knownCodes.has(failure.code) ? (failure.code as CloudErrorCode) : 'internal',
     failure.message,

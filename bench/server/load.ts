@@ -8,7 +8,10 @@ export interface LoadRequest {
 }
 
 export interface LoadResult {
+  /** The requests answered 2xx; the figures below are theirs. */
   readonly requests: number;
+  /** The requests refused with 429 (over a budget), which the figures leave out. */
+  readonly refused: number;
   readonly perSecond: number;
   readonly p50Ms: number;
   readonly p99Ms: number;
@@ -32,14 +35,16 @@ export async function load(options: LoadOptions): Promise<LoadResult> {
     ...(options.localAddress ? { localAddress: options.localAddress } : {}),
   });
   const latencies: number[] = [];
+  let refused = 0;
   const started = performance.now();
   const deadline = started + options.durationMs;
   await Promise.all(
     Array.from({ length: options.connections }, async (_, connection) => {
       for (let n = 0; performance.now() < deadline; n++) {
         const sent = performance.now();
-        await send(agent, options.port, options.next(connection, n));
-        latencies.push(performance.now() - sent);
+        if (await send(agent, options.port, options.next(connection, n)))
+          latencies.push(performance.now() - sent);
+        else refused += 1;
       }
     }),
   );
@@ -50,13 +55,19 @@ export async function load(options: LoadOptions): Promise<LoadResult> {
     latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
   return {
     requests: latencies.length,
+    refused,
     perSecond: (latencies.length / elapsed) * 1000,
     p50Ms: at(0.5),
     p99Ms: at(0.99),
   };
 }
 
-function send(agent: Agent, port: number, load: LoadRequest): Promise<void> {
+/**
+ * Resolves true when the request is answered 2xx, false when refused with 429; fails otherwise. A refusal closes
+ * the connection before the body is read, and the reset that follows may overtake the answer: that counts as a
+ * refusal too.
+ */
+function send(agent: Agent, port: number, load: LoadRequest): Promise<boolean> {
   return new Promise((resolve, reject) => {
     // JSON unless the request names its own type (an upload's image type).
     const headers = {
@@ -67,14 +78,16 @@ function send(agent: Agent, port: number, load: LoadRequest): Promise<void> {
       { host: '127.0.0.1', port, agent, method: load.method, path: load.path, headers },
       (response) => {
         response.resume();
-        response.on('end', () =>
-          (response.statusCode ?? 500) < 300
-            ? resolve()
-            : reject(new Error(`${load.method} ${load.path} answered ${response.statusCode}`)),
-        );
+        response.on('end', () => {
+          const status = response.statusCode ?? 500;
+          if (status < 300 || status === 429) resolve(status < 300);
+          else reject(new Error(`${load.method} ${load.path} answered ${status}`));
+        });
       },
     );
-    outgoing.on('error', reject);
+    outgoing.on('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'ECONNRESET' || error.code === 'EPIPE' ? resolve(false) : reject(error),
+    );
     outgoing.end(load.body);
   });
 }

@@ -17,6 +17,8 @@ const CONNECTIONS = 32;
 /** The hostile-load case: attackers sending writes at the document limits while a normal user reads. */
 const ATTACKERS = 4;
 const READERS = 8;
+/** Accounts taking turns at the write measured alone, so that none goes over its write budget. */
+const ALONE_ACCOUNTS = 60;
 const DAY_MS = 86_400_000;
 const TODAY = Date.UTC(2024, 0, 1, 12);
 
@@ -128,16 +130,27 @@ function rawCommits(synchronous: Synchronous): number {
 }
 
 const auth = (token: string): Record<string, string> => ({ authorization: `Bearer ${token}` });
+/** Merges by a writer of each connection's own: what one account may write is bounded by its write budget. */
 const mergeSet =
-  (uid: string, token: string) =>
-  (connection: number, n: number): LoadRequest => ({
-    method: 'PUT',
-    path: `/v1/documents/calendarEvents/${uid}/events/c${connection}-${n % 50}?merge=true`,
-    headers: auth(token),
-    body: JSON.stringify({
-      data: { ...calendarEvent(`c${connection}-${n % 50}`, TODAY), updatedAt: { __serverTimestamp__: true } },
-    }),
-  });
+  (writers: ReadonlyArray<{ uid: string; token: string }>) =>
+  (connection: number, n: number): LoadRequest => {
+    const { uid, token } = writers[connection]!;
+    return {
+      method: 'PUT',
+      path: `/v1/documents/calendarEvents/${uid}/events/c${n % 50}?merge=true`,
+      headers: auth(token),
+      body: JSON.stringify({
+        data: { ...calendarEvent(`c${n % 50}`, TODAY), updatedAt: { __serverTimestamp__: true } },
+      }),
+    };
+  };
+
+/** One account per connection, signed in one at a time: sign-ins being checked count against the throttle. */
+async function writers(port: number): Promise<Array<{ uid: string; token: string }>> {
+  const signedIn: Array<{ uid: string; token: string }> = [];
+  for (let i = 0; i < CONNECTIONS; i++) signedIn.push(await signIn(port, `writer${i}@example.com`));
+  return signedIn;
+}
 const eventsQueryBody = (uid: string): string =>
   JSON.stringify({
     collection: `calendarEvents/${uid}/events`,
@@ -151,24 +164,28 @@ const eventsQuery = (uid: string, token: string): LoadRequest => ({
 });
 
 /**
- * The costliest write a user can send: as many fields as a document may hold, in a collection whose queries
- * have named as many fields as they may (each of them indexed), every value new each time.
+ * The bodies of the costliest write a user can send: as many fields as a document may hold, in a collection
+ * whose queries have named as many fields as they may (each of them indexed), every value new from one write to
+ * the next. Made once, so that building them does not slow this process's own readers.
  */
+const WORST_CASE_BODIES = Array.from({ length: 10 }, (_, n) => {
+  const data: Record<string, number> = {};
+  for (let i = 0; i < MAX_FIELDS; i++) data[`f${i}_${'w'.repeat(36)}`] = (n + i) % 1000;
+  return Buffer.from(JSON.stringify({ data }));
+});
+
 function worstCaseWrite(uid: string, token: string) {
-  return (connection: number, n: number): LoadRequest => {
-    const data: Record<string, number> = {};
-    for (let i = 0; i < MAX_FIELDS; i++) data[`f${i}_${'w'.repeat(36)}`] = (n + i) % 1000;
-    return {
-      method: 'PUT',
-      path: `/v1/documents/calendarEvents/${uid}/events/attack${connection}`,
-      headers: auth(token),
-      body: JSON.stringify({ data }),
-    };
-  };
+  return (connection: number, n: number): LoadRequest => ({
+    method: 'PUT',
+    path: `/v1/documents/calendarEvents/${uid}/events/attack${connection}`,
+    headers: auth(token),
+    body: WORST_CASE_BODIES[n % WORST_CASE_BODIES.length]!,
+  });
 }
 
-async function hostileLoad(port: number, reader: { uid: string; token: string }): Promise<string[]> {
-  const attacker = await signIn(port, 'attacker@example.com');
+/** An account whose events collection has had as many fields queried as it may, each of them indexed. */
+async function attackerAccount(port: number, email: string): Promise<{ uid: string; token: string }> {
+  const attacker = await signIn(port, email);
   for (let i = 0; i < MAX_QUERIED_FIELDS; i++) {
     await fetch(`http://127.0.0.1:${port}/v1/query`, {
       method: 'POST',
@@ -179,6 +196,16 @@ async function hostileLoad(port: number, reader: { uid: string; token: string })
       }),
     });
   }
+  return attacker;
+}
+
+async function hostileLoad(port: number, reader: { uid: string; token: string }): Promise<string[]> {
+  const attacker = await attackerAccount(port, 'attacker@example.com');
+  // What a worst-case write costs, past the write budget: each write by an account of its own, from the
+  // server's own address (budgeted by account alone).
+  const pool: Array<{ uid: string; token: string }> = [];
+  // One at a time: sign-ins being checked count against the address's throttle.
+  for (let i = 0; i < ALONE_ACCOUNTS; i++) pool.push(await attackerAccount(port, `alone${i}@example.com`));
   const read = (): Promise<LoadResult> =>
     load({
       port,
@@ -198,7 +225,15 @@ async function hostileLoad(port: number, reader: { uid: string; token: string })
       localAddress: '127.0.0.2',
       next: worstCaseWrite(attacker.uid, attacker.token),
     });
-  const alone = await attack(1);
+  const alone = await load({
+    port,
+    connections: 1,
+    durationMs: DURATION_MS,
+    next: (connection, n) => {
+      const account = pool[n % pool.length]!;
+      return worstCaseWrite(account.uid, account.token)(connection, n);
+    },
+  });
   const quiet = await read();
   const [underAttack, attacks] = await Promise.all([read(), attack(ATTACKERS)]);
   const line = (name: string, result: LoadResult): string =>
@@ -214,11 +249,14 @@ async function hostileLoad(port: number, reader: { uid: string; token: string })
     line('document get, under attack', underAttack),
     line(`worst-case writes, ${ATTACKERS} attackers`, attacks),
     '',
+    `worst-case writes refused with 429 (over the write budget): ${attacks.refused} of ${attacks.refused + attacks.requests}`,
     `document get p99 under attack / quiet: ${(underAttack.p99Ms / quiet.p99Ms).toFixed(2)}× (target: within 3×)`,
   ];
 }
 
-function row(name: string, result: LoadResult, base?: LoadResult): string {
+function row(label: string, result: LoadResult, base?: LoadResult): string {
+  // Refused requests are left out of the figures; a row that has any says so.
+  const name = result.refused > 0 ? `${label} (${result.refused} refused)` : label;
   const ratio = base ? `${(result.perSecond / base.perSecond).toFixed(2)}×` : '';
   return `| ${name.padEnd(38)} | ${result.perSecond.toFixed(0).padStart(7)} | ${result.p50Ms.toFixed(2).padStart(6)} | ${result.p99Ms.toFixed(2).padStart(6)} | ${ratio.padStart(6)} |`;
 }
@@ -227,7 +265,7 @@ const lines: string[] = [];
 const full = await startServer('FULL');
 try {
   const reader = await signIn(full.port, 'reader@example.com');
-  const writer = await signIn(full.port, 'writer@example.com');
+  const fullWriters = await writers(full.port);
   const sizes = [10, 1_000, 100_000];
   const owners = await Promise.all(sizes.map((size) => signIn(full.port, `events${size}@example.com`)));
   sizes.forEach((size, index) => seedEvents(full.dataDir, owners[index]!.uid, size));
@@ -251,7 +289,7 @@ try {
   const answerBytes = answerText.length;
   const answerDocs = (JSON.parse(answerText) as { docs: unknown[] }).docs.length;
   const bareSized = await run(() => ({ method: 'GET', path: `/bench/bare-sized?bytes=${answerBytes}` }));
-  const writeFull = await run(mergeSet(writer.uid, writer.token));
+  const writeFull = await run(mergeSet(fullWriters));
 
   lines.push(
     `Loopback, ${CONNECTIONS} keep-alive connections, ${DURATION_MS / 1000} s each, one server process.`,
@@ -271,12 +309,12 @@ try {
 
   const normal = await startServer('NORMAL');
   try {
-    const normalWriter = await signIn(normal.port, 'writer@example.com');
+    const normalWriters = await writers(normal.port);
     const writeNormal = await load({
       port: normal.port,
       connections: CONNECTIONS,
       durationMs: DURATION_MS,
-      next: mergeSet(normalWriter.uid, normalWriter.token),
+      next: mergeSet(normalWriters),
     });
     lines.push(row('merge-set, synchronous=NORMAL', writeNormal, bare));
     lines.push(

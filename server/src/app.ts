@@ -32,6 +32,7 @@ import { registerAppFiles } from './http/app_files';
 import { clientErrorHandler, frameworkErrors } from './http/client_errors';
 import { installConnectionLimits, timeoutOptions } from './http/connection_limits';
 import { installErrorHandler } from './http/error_handler';
+import { DOCUMENT_WRITES, FILE_UPLOADS, WriteBudget } from './http/write_budget';
 import { CustomTokens } from './security/custom_tokens';
 import { loadSigningKey } from './security/signing_key';
 import { rateLimitError, registerTelemetryRoutes, type FeedbackSettings } from './telemetry/telemetry_routes';
@@ -94,8 +95,8 @@ async function assemble(
   const auth = new AuthService(db, users, new Sessions(db, clock), standIns, customTokens, clock);
   const documentStore = new DocumentStore(db);
   seedBuiltInCatalogue(db, documentStore);
-  const documents = new Documents(documentStore, commits);
-  const files = new FileStore(db, commits, options.dataDir, clock);
+  const documents = new Documents(documentStore, commits, users);
+  const files = new FileStore(db, commits, users, options.dataDir, clock);
   const getUserCustomToken = new GetUserCustomToken(db, users, standIns, customTokens, clock);
   const telemetry = new TelemetryStore(db, commits);
   const accountContents = new AccountContents(db, documentStore);
@@ -105,7 +106,7 @@ async function assemble(
   const account = {
     exports: new AccountExport(accountContents, users, files, clock),
     deletion: accountDeletion,
-    imports: new AccountImport(db, documentStore, accountContents, files, clock),
+    imports: new AccountImport(db, documentStore, accountContents, files, users, clock),
     uploadDir: join(options.dataDir, 'imports'),
   };
 
@@ -140,8 +141,14 @@ async function assemble(
   const authenticated = authenticationHook(app, auth);
   app.get('/healthz', async () => ({ ok: true }));
   registerAuthRoutes(app, authenticated, auth, standIns);
-  registerDocumentRoutes(app, authenticated, documents, clock);
-  registerFileRoutes(app, authenticated, files, () => options.publicUrl ?? listeningUrl(app));
+  registerDocumentRoutes(app, authenticated, documents, new WriteBudget(DOCUMENT_WRITES, clock), clock);
+  registerFileRoutes(
+    app,
+    authenticated,
+    files,
+    new WriteBudget(FILE_UPLOADS, clock),
+    () => options.publicUrl ?? listeningUrl(app),
+  );
   registerFunctionRoutes(app, getUserCustomToken);
   registerAccountRoutes(app, authenticated, account, () => options.publicUrl ?? listeningUrl(app));
   registerTelemetryRoutes(app, auth, telemetry, options.feedback ?? null, clock);

@@ -1,5 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { imageFile } from '../testing/images';
 import {
   call,
   collectionOf,
@@ -114,13 +117,37 @@ function peakMemory(pid: number): number {
   return Number(/VmHWM:\s+(\d+) kB/.exec(status)![1]) * 1024;
 }
 
+/**
+ * Makes each stored photo of `uid` `bytes` long, beside the stopped server: more than one account's upload
+ * budget lets through in the time of a test.
+ */
+function enlargePhotos(uid: string, bytes: number): void {
+  const db = new Database(join(server.dataDir, 'cloud.sqlite'));
+  try {
+    const rows = db
+      .prepare<[string], { path: string; blob: string; width: number; height: number }>(
+        'SELECT path, blob, width, height FROM files WHERE instr(path, ?) > 0',
+      )
+      .all(uid);
+    const setSize = db.prepare<[number, string]>('UPDATE files SET size = ? WHERE path = ?');
+    for (const { path, blob, width, height } of rows) {
+      const image = imageFile('jpeg', width, height, bytes);
+      writeFileSync(join(server.dataDir, 'files', blob), image);
+      setSize.run(image.length, path);
+    }
+  } finally {
+    db.close();
+  }
+}
+
 describe('a large export', () => {
   it('streams: the server holds a small part of the archive at any time', { timeout: 120_000 }, async () => {
     const heavy = await newPerson(server);
-    // 25 photos of 8 MB: a 200 MB archive.
-    await seedAccount(server, heavy, { days: 12, photoBytes: 8 * 1024 * 1024 });
+    await seedAccount(server, heavy, { days: 12 });
     // A fresh process, so that memory left over from the uploads cannot hide what the export takes.
     await server.kill();
+    // 25 photos of 8 MB: a 200 MB archive.
+    enlargePhotos(heavy.uid, 8 * 1024 * 1024);
     await server.start();
     const pid = server.process!.child.pid!;
     // Resets the peak to the present use, so that the peak read afterwards is the export's.

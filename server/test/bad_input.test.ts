@@ -171,11 +171,13 @@ describe('bad input changes nothing', () => {
   });
 });
 
+// Each case writes megabytes, more than one account's write budget lets through at once: each has its own.
 describe('document size', () => {
   /** A document whose stored JSON, {"s":"…"}, has exactly `bytes` bytes. */
   const documentOf = (bytes: number): { s: string } => ({ s: 'x'.repeat(bytes - '{"s":""}'.length) });
 
   it('accepts a document of exactly 1 MiB and refuses one byte more, keeping what was stored', async () => {
+    const user = await signIn(app);
     const url = `/v1/documents/measurements/${user.uid}`;
     expect(
       (await api(app, 'PUT', url, { token: user.token, body: { data: documentOf(MAX_DOCUMENT_BYTES) } }))
@@ -191,6 +193,7 @@ describe('document size', () => {
   });
 
   it('counts the merged document, not the request', async () => {
+    const user = await signIn(app);
     const url = `/v1/documents/hairImages/${user.uid}`;
     const half = { s: 'x'.repeat(MAX_DOCUMENT_BYTES / 2) };
     expect((await api(app, 'PUT', url, { token: user.token, body: { data: half } })).status).toBe(204);
@@ -201,11 +204,17 @@ describe('document size', () => {
   });
 
   it('refuses a body far over the limit before parsing it', async () => {
-    const answer = await api(app, 'PUT', docUrl, {
+    const user = await signIn(app);
+    const url = `/v1/documents/weekly_routines/${user.uid}`;
+    await api(app, 'PUT', url, { token: user.token, body: original });
+    const answer = await api(app, 'PUT', url, {
       token: user.token,
       raw: `{"data":{"s":"${'x'.repeat(3 * MAX_DOCUMENT_BYTES)}"}}`,
     });
     expect(answer.status).toBe(413);
-    expect(await storedDocument()).toEqual({ exists: true, data: original.data });
+    expect((await api(app, 'GET', url, { token: user.token })).body).toEqual({
+      exists: true,
+      data: original.data,
+    });
   });
 });

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_FILE_BYTES } from '../src/files/image_upload';
 import { imageFile } from '../testing/images';
 import { startTestCloud, type TestCloud, type TestUser } from '../testing/test_cloud';
@@ -12,6 +12,9 @@ let user: TestUser;
 
 beforeAll(async () => {
   cloud = await startTestCloud();
+});
+// Each case has a person of its own: together they upload more than one account's budget lets through at once.
+beforeEach(async () => {
   user = await cloud.signInNewUser();
 });
 afterAll(() => cloud.close());

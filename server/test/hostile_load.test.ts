@@ -1,13 +1,19 @@
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { request, type Agent } from 'node:http';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_SESSIONS_PER_USER } from '../src/auth/sessions';
-import { MAX_DOCUMENT_BYTES } from '../src/documents/document_store';
+import { openDatabase } from '../src/database/open_database';
+import { parseDocumentPath } from '../src/documents/document_path';
+import { DocumentStore, MAX_DOCUMENT_BYTES } from '../src/documents/document_store';
 import { MAX_DEPTH, MAX_FIELDS } from '../src/documents/values';
 import { MAX_CONNECTIONS_PER_ADDRESS } from '../src/http/connection_limits';
+import { DOCUMENT_WRITES, FILE_UPLOADS } from '../src/http/write_budget';
+import { MAX_FILE_BYTES } from '../src/files/image_upload';
 import { SINK_LIMITS } from '../src/telemetry/telemetry_routes';
+import { imageFile } from '../testing/images';
 import {
   agentFrom,
   call,
@@ -48,35 +54,49 @@ function nested(levels: number): Record<string, unknown> {
   return map;
 }
 
-describe('wide and deep documents', () => {
-  const put = (path: string, data: unknown, merge = false): Promise<RawAnswer> =>
-    call(baseUrl, 'PUT', `/v1/documents/${path}${merge ? '?merge=true' : ''}`, {
-      token: user.token,
-      body: { data },
-    });
+let people = 0;
+/** Someone new, for a test that writes more than one account's write budget lets through at once. */
+const newPerson = (): Promise<{ uid: string; token: string }> =>
+  signInOver(baseUrl, `person${++people}@example.com`);
 
+const put = (
+  person: { token: string },
+  path: string,
+  data: unknown,
+  options: { merge?: boolean; agent?: Agent } = {},
+): Promise<RawAnswer> =>
+  call(baseUrl, 'PUT', `/v1/documents/${path}${options.merge ? '?merge=true' : ''}`, {
+    token: person.token,
+    body: { data },
+    agent: options.agent,
+  });
+
+describe('wide and deep documents', () => {
   it.each([
     ['top-level fields', (count: number) => fields(count)],
     ['fields over all levels', (count: number) => ({ a: fields(count - 1) })],
     ['fields in maps inside lists', (count: number) => ({ list: [fields(count - 1)] })],
   ])('takes %s up to the limit and refuses one more', async (_, make) => {
-    const path = `calendarEvents/${user.uid}/events/wide`;
-    expect((await put(path, make(MAX_FIELDS))).status).toBe(204);
-    const refused = await put(path, make(MAX_FIELDS + 1));
+    const person = await newPerson();
+    const path = `calendarEvents/${person.uid}/events/wide`;
+    expect((await put(person, path, make(MAX_FIELDS))).status).toBe(204);
+    const refused = await put(person, path, make(MAX_FIELDS + 1));
     expect(refused.status).toBe(400);
     expect(errorCode(refused)).toBe('invalid-argument');
   });
 
   it('refuses a merge whose result passes the field limit, keeping what was stored', async () => {
-    const path = `calendarEvents/${user.uid}/events/merged`;
-    expect((await put(path, fields(MAX_FIELDS - 10, 'a'))).status).toBe(204);
-    expect((await put(path, fields(11, 'b'), true)).status).toBe(400);
-    expect((await put(path, fields(10, 'b'), true)).status).toBe(204);
+    const person = await newPerson();
+    const path = `calendarEvents/${person.uid}/events/merged`;
+    expect((await put(person, path, fields(MAX_FIELDS - 10, 'a'))).status).toBe(204);
+    expect((await put(person, path, fields(11, 'b'), { merge: true })).status).toBe(400);
+    expect((await put(person, path, fields(10, 'b'), { merge: true })).status).toBe(204);
   });
 
   it('takes maps nested to the depth limit, the document itself counted, and refuses one level more', async () => {
-    expect((await put(`tresslyns/${user.uid}`, nested(MAX_DEPTH))).status).toBe(204);
-    expect((await put(`tresslyns/${user.uid}`, nested(MAX_DEPTH + 1))).status).toBe(400);
+    const person = await newPerson();
+    expect((await put(person, `tresslyns/${person.uid}`, nested(MAX_DEPTH))).status).toBe(204);
+    expect((await put(person, `tresslyns/${person.uid}`, nested(MAX_DEPTH + 1))).status).toBe(400);
   });
 });
 
@@ -118,16 +138,106 @@ describe('slow and many connections', { timeout: 60_000 }, () => {
   });
 });
 
+describe('the write budget', () => {
+  it('refuses an account past its budget with 429, and its address, while others still write', async () => {
+    const [flooder, neighbour, stranger] = [await newPerson(), await newPerson(), await newPerson()];
+    const from = agentFrom('127.0.0.9');
+    try {
+      // The first write leaves the burst all but spent; the second is still let in whole, and overspends it.
+      const writes = [DOCUMENT_WRITES.burstBytes - 1_000, MAX_DOCUMENT_BYTES - 1_000].map((bytes) => ({
+        s: 'x'.repeat(bytes),
+      }));
+      for (const [i, data] of writes.entries()) {
+        const path = `calendarEvents/${flooder.uid}/events/large${i}`;
+        expect((await put(flooder, path, data, { agent: from })).status).toBe(204);
+      }
+      const small = { notes: 'Oiled the ends.' };
+      const refused = await put(flooder, `calendarEvents/${flooder.uid}/events/small`, small);
+      const atSameAddress = await put(neighbour, `calendarEvents/${neighbour.uid}/events/small`, small, {
+        agent: from,
+      });
+      const elsewhere = await put(stranger, `calendarEvents/${stranger.uid}/events/small`, small);
+
+      for (const answer of [refused, atSameAddress]) {
+        expect([answer.status, errorCode(answer)]).toEqual([429, 'resource-exhausted']);
+        expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+      }
+      expect(elsewhere.status).toBe(204);
+      const stored = await call(baseUrl, 'GET', `/v1/documents/calendarEvents/${flooder.uid}/events/small`, {
+        token: flooder.token,
+      });
+      expect(JSON.parse(stored.body)).toEqual({ exists: false });
+    } finally {
+      from.destroy();
+    }
+  });
+
+  it('counts a body of unknown length as it arrives', async () => {
+    const person = await newPerson();
+    const { hostname, port } = new URL(baseUrl);
+    const chunked = (id: string, data: unknown): Promise<number> =>
+      new Promise((resolve, reject) => {
+        const outgoing = request(
+          {
+            host: hostname,
+            port,
+            method: 'PUT',
+            path: `/v1/documents/calendarEvents/${person.uid}/events/${id}`,
+            headers: { authorization: `Bearer ${person.token}`, 'content-type': 'application/json' },
+          },
+          (response) => {
+            response.resume();
+            response.on('end', () => resolve(response.statusCode ?? 0));
+          },
+        );
+        outgoing.on('error', reject);
+        const body = JSON.stringify({ data });
+        // Two writes without a declared length: the body goes in chunks.
+        outgoing.write(body.slice(0, body.length >> 1));
+        outgoing.end(body.slice(body.length >> 1));
+      });
+    expect(await chunked('large', { s: 'x'.repeat(DOCUMENT_WRITES.burstBytes + 64 * 1024) })).toBe(413);
+    expect(await chunked('small', { notes: 'a day' })).toBe(429);
+  });
+
+  it('has a merge pay for the stored document it reads and writes again', async () => {
+    const person = await newPerson();
+    const path = `calendarEvents/${person.uid}/events/wide`;
+    const merge = (): Promise<RawAnswer> => put(person, path, { note: 'a' }, { merge: true });
+    expect((await put(person, path, { s: 'x'.repeat(0.6 * DOCUMENT_WRITES.burstBytes) })).status).toBe(204);
+    expect((await merge()).status).toBe(204);
+    expect((await merge()).status).toBe(429);
+  });
+
+  it('budgets uploads apart, by their own larger measure', async () => {
+    const person = await newPerson();
+    const upload = (name: string, bytes: number): Promise<RawAnswer> =>
+      call(baseUrl, 'PUT', `/v1/files/images/${person.uid}/${name}.jpg`, {
+        token: person.token,
+        raw: imageFile('jpeg', 400, 300, bytes),
+        headers: { 'content-type': 'image/jpeg' },
+      });
+    const flood = Math.ceil(FILE_UPLOADS.burstBytes / (MAX_FILE_BYTES - 1_000));
+    for (let i = 0; i < flood; i++)
+      expect((await upload(`large${i}`, MAX_FILE_BYTES - 1_000)).status).toBe(200);
+    const refused = await upload('small', 1_000);
+    expect([refused.status, errorCode(refused)]).toEqual([429, 'resource-exhausted']);
+    const document = await put(person, `calendarEvents/${person.uid}/events/small`, { notes: 'a day' });
+    expect(document.status).toBe(204);
+  });
+});
+
 describe('a large query answer that nobody reads', { timeout: 60_000 }, () => {
   it('holds little of the server’s memory', async () => {
+    // Twenty megabytes of one account's: more than its write budget takes, so written beside the server.
+    const db = openDatabase(dataDir, 'NORMAL');
+    const store = new DocumentStore(db);
     const big = { s: 'x'.repeat(MAX_DOCUMENT_BYTES - 100) };
-    for (let i = 0; i < 20; i++) {
-      const answer = await call(baseUrl, 'PUT', `/v1/documents/hairPhotos/${user.uid}/photos/p${i}`, {
-        token: user.token,
-        body: { data: big },
-      });
-      expect(answer.status).toBe(204);
-    }
+    db.transaction(() => {
+      for (let i = 0; i < 20; i++)
+        store.write(parseDocumentPath(['hairPhotos', user.uid, 'photos', `p${i}`]), big);
+    })();
+    db.close();
     const memory = (): number =>
       Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${server.child.pid}/status`, 'utf8'))![1]) * 1024;
     const before = memory();

@@ -1,6 +1,8 @@
 import { renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
+import { requireLiveAccount } from '../auth/live_account';
+import type { Users } from '../auth/users';
 import { checkDocumentAccess } from '../documents/access_rules';
 import { parseDocumentPath, segmentsFromText } from '../documents/document_path';
 import type { DocumentStore } from '../documents/document_store';
@@ -47,6 +49,7 @@ export class AccountImport {
     private readonly documents: DocumentStore,
     private readonly contents: AccountContents,
     private readonly files: FileStore,
+    private readonly users: Users,
     private readonly clock: () => number,
   ) {
     this.insertFile = db.prepare(
@@ -104,6 +107,8 @@ export class AccountImport {
       const renamed = (text: string): string | undefined =>
         text === data.account.uid ? uid : addressOf.get(text);
       replaced = this.db.transaction(() => {
+        // The account may have been deleted while its archive arrived.
+        requireLiveAccount(this.users, uid);
         this.checkNew(uid);
         const previous: string[] = [];
         for (const row of rows) {

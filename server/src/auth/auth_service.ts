@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { ApiError } from '../http/api_error';
 import type { CustomTokens } from '../security/custom_tokens';
+import { sessionRequired } from './live_account';
 import { nonceMatches, type Provider, type ProviderStandIns } from './provider_stand_ins';
 import type { Sessions } from './sessions';
 import type { AuthUser, Users } from './users';
@@ -86,7 +87,7 @@ export class AuthService {
   /** The uid of the request's `Authorization: Bearer` session; fails with "unauthenticated" otherwise. */
   authenticate(authorization: string | undefined): string {
     const uid = authorization?.startsWith('Bearer ') ? this.sessions.uidOf(authorization.slice(7)) : null;
-    if (uid === null) throw new ApiError('unauthenticated', 'A valid session token is required');
+    if (uid === null) throw sessionRequired();
     return uid;
   }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { errorResponses } from '../http/schemas';
+import { budgetHooks, writerOf, type WriteBudget } from '../http/write_budget';
 import { parseDocumentPath, segmentsFromUrl, type DocumentPath } from './document_path';
 import { parseQuery, queryRequestSchema, type QueryRequest } from './document_query';
 import type { Documents } from './documents';
@@ -17,8 +18,10 @@ export function registerDocumentRoutes(
   app: FastifyInstance,
   authenticated: onRequestAsyncHookHandler,
   documents: Documents,
+  budget: WriteBudget,
   clock: () => number,
 ): void {
+  const budgeted = budgetHooks(budget, DOCUMENT_BODY_LIMIT);
   app.get(
     `${PREFIX}*`,
     {
@@ -46,7 +49,8 @@ export function registerDocumentRoutes(
   app.put<{ Body: { data: unknown }; Querystring: { merge?: 'true' | 'false' } }>(
     `${PREFIX}*`,
     {
-      onRequest: authenticated,
+      onRequest: [authenticated, budgeted.onRequest],
+      preParsing: budgeted.preParsing,
       bodyLimit: DOCUMENT_BODY_LIMIT,
       schema: {
         querystring: {
@@ -61,7 +65,9 @@ export function registerDocumentRoutes(
     async (request, reply) => {
       const path = documentPath(request);
       const data = parseDocumentData(request.body.data, timestampAt(clock()));
-      await documents.set(request.uid, path, data, request.query.merge === 'true');
+      await documents.set(request.uid, path, data, request.query.merge === 'true', (length) =>
+        budget.spend(writerOf(request), length),
+      );
       return reply.status(204).send();
     },
   );

@@ -1,4 +1,6 @@
 import type { Readable } from 'node:stream';
+import { requireLiveAccount } from '../auth/live_account';
+import type { Users } from '../auth/users';
 import type { CommitQueue } from '../database/commit_queue';
 import { checkDocumentAccess, checkQueryAccess } from './access_rules';
 import type { DocumentPath } from './document_path';
@@ -12,6 +14,7 @@ export class Documents {
   constructor(
     private readonly store: DocumentStore,
     private readonly commits: CommitQueue,
+    private readonly users: Users,
   ) {}
 
   /** The stored JSON of the document, or null when it does not exist. */
@@ -20,11 +23,23 @@ export class Documents {
     return this.store.read(path);
   }
 
-  /** Replaces the document, or with `merge` merges into it; resolves once the write is durable. */
-  set(uid: string, path: DocumentPath, data: StoredMap, merge: boolean): Promise<void> {
+  /**
+   * Replaces the document, or with `merge` merges into it; resolves once the write is durable. A merge reads and
+   * writes again the whole stored document, which the request's body did not pay for: `payMerged` is told its
+   * length once access is granted. Fails with "unauthenticated" when the account is gone by the commit.
+   */
+  set(
+    uid: string,
+    path: DocumentPath,
+    data: StoredMap,
+    merge: boolean,
+    payMerged: (length: number) => void,
+  ): Promise<void> {
     return this.commits.run(() => {
+      requireLiveAccount(this.users, uid);
       const stored = this.store.read(path);
       checkDocumentAccess(uid, path, stored === null ? 'create' : 'update', data);
+      if (merge && stored !== null) payMerged(stored.length);
       this.store.write(
         path,
         merge && stored !== null ? mergeData(JSON.parse(stored) as StoredMap, data) : data,

@@ -4,9 +4,10 @@ import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { segmentsFromUrl } from '../documents/document_path';
 import { ApiError } from '../http/api_error';
 import { errorResponses } from '../http/schemas';
+import { budgetHooks, type WriteBudget } from '../http/write_budget';
 import { checkedFilePath, filePathOfDownloadUrl, ownFilePath } from './file_path';
 import type { FileStore } from './file_store';
-import { readImageUpload } from './image_upload';
+import { MAX_FILE_BYTES, readImageUpload } from './image_upload';
 
 const MAX_METADATA_BYTES = 8 * 1024;
 
@@ -14,9 +15,11 @@ export function registerFileRoutes(
   app: FastifyInstance,
   authenticated: onRequestAsyncHookHandler,
   files: FileStore,
+  budget: WriteBudget,
   /** Where clients reach this server, "https://example.org" or "http://127.0.0.1:8080". */
   publicUrl: () => string,
 ): void {
+  const budgeted = budgetHooks(budget, MAX_FILE_BYTES);
   void app.register(async (scope) => {
     // Uploads are raw bytes of any declared type: the type is read from the bytes themselves.
     scope.removeAllContentTypeParsers();
@@ -25,7 +28,8 @@ export function registerFileRoutes(
     scope.put<{ Body: Readable }>(
       '/v1/files/*',
       {
-        onRequest: authenticated,
+        onRequest: [authenticated, budgeted.onRequest],
+        preParsing: budgeted.preParsing,
         config: { upload: true },
         schema: { response: { 200: downloadSchema, ...errorResponses } },
       },
@@ -41,6 +45,7 @@ export function registerFileRoutes(
           reply,
         });
         const token = await files.save(
+          request.uid,
           { path, contentType: image.contentType, width: image.width, height: image.height, customMetadata },
           bytes,
         );

@@ -1,6 +1,8 @@
 import { chmodSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
+import { requireLiveAccount } from '../auth/live_account';
+import type { Users } from '../auth/users';
 import type { CommitQueue } from '../database/commit_queue';
 import { hashToken, newToken, randomId } from '../security/tokens';
 import { syncDirectory, writeNewFileDurably } from './durable_files';
@@ -44,6 +46,7 @@ export class FileStore {
   constructor(
     private readonly db: Database.Database,
     private readonly commits: CommitQueue,
+    private readonly users: Users,
     dataDir: string,
     private readonly clock: () => number,
   ) {
@@ -63,8 +66,11 @@ export class FileStore {
     this.removeStrays();
   }
 
-  /** Stores the bytes at `file.path`, replacing what was there; answers the new download token. */
-  async save(file: NewFile, bytes: Buffer): Promise<string> {
+  /**
+   * Stores the bytes at `file.path` for the account of `uid`, replacing what was there; answers the new download
+   * token. Fails with "unauthenticated" when the account is gone by the commit, leaving no blob behind.
+   */
+  async save(uid: string, file: NewFile, bytes: Buffer): Promise<string> {
     const blob = randomId(24);
     const temporary = join(this.dir, `${blob}.tmp`);
     try {
@@ -79,6 +85,7 @@ export class FileStore {
     let replaced: string | null;
     try {
       replaced = await this.commits.run(() => {
+        requireLiveAccount(this.users, uid);
         const previous = this.select.get(file.path)?.blob ?? null;
         this.upsert.run(
           file.path,

@@ -11,6 +11,7 @@ export type ApiErrorCode =
   | 'weak-password'
   | 'wrong-password'
   | 'too-many-requests'
+  | 'resource-exhausted'
   | 'account-exists-with-different-credential'
   | 'invalid-credential'
   | 'missing-or-invalid-nonce'
@@ -28,6 +29,7 @@ const statusOf: Record<ApiErrorCode, number> = {
   'weak-password': 400,
   'wrong-password': 401,
   'too-many-requests': 429,
+  'resource-exhausted': 429,
   'account-exists-with-different-credential': 409,
   'invalid-credential': 401,
   'missing-or-invalid-nonce': 401,

@@ -34,7 +34,7 @@ async function buildApp(outDir: string, env: Record<string, string> = {}): Promi
       root,
       configFile: join(root, 'vite.config.ts'),
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true, manifest: true },
     });
   } finally {
     process.env = saved;

@@ -57,9 +57,9 @@ interface ManifestChunk {
 
 /**
  * The JavaScript that the first page loads before it draws the app, gzipped: the entry with its static imports,
- * and the chunks that the start-up imports before the first draw (`startup`, by source path), with theirs.
+ * and, when given, the chunks of `more` (by source path) with theirs.
  */
-function firstRouteGzipBytes(dir: string, startup: readonly string[] = []): number {
+function firstRouteGzipBytes(dir: string, more: readonly string[] = []): number {
   const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Record<
     string,
     ManifestChunk
@@ -72,12 +72,12 @@ function firstRouteGzipBytes(dir: string, startup: readonly string[] = []): numb
     files.add(chunk.file);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  for (const key of ['index.html', ...startup]) visit(key);
+  for (const key of ['index.html', ...more]) visit(key);
   return [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file))).length, 0);
 }
 
-/** What the Firebase build imports at start, before it can tell whether someone is signed in. */
-const FIREBASE_STARTUP = [
+/** What the Firebase build loads while its splash shows, after the first draw: the Firebase clients. */
+const FIREBASE_CLIENTS = [
   'src/platform/cloud/firebase/firebase_clients.ts',
   'src/platform/cloud/firebase/firebase_settings.ts',
 ];
@@ -167,12 +167,14 @@ async function main(): Promise<void> {
   });
   const size = {
     app: firstRouteGzipBytes(app.dir),
-    firebase: firstRouteGzipBytes(firebase.dir, FIREBASE_STARTUP),
+    firebase: firstRouteGzipBytes(firebase.dir),
+    firebaseSplash: firstRouteGzipBytes(firebase.dir, FIREBASE_CLIENTS),
     bare: firstRouteGzipBytes(bare.dir),
   };
 
   console.log(
-    `First-route JavaScript, gzip: app ${kib(size.app)} KiB, Firebase build ${kib(size.firebase)} KiB,`,
+    `First-route JavaScript, gzip: app ${kib(size.app)} KiB, Firebase build ${kib(size.firebase)} KiB ` +
+      `(${kib(size.firebaseSplash - size.firebase)} KiB more of Firebase clients while its splash shows),`,
   );
   console.log(
     `bare page ${kib(size.bare)} KiB (budget 100 KiB; app ÷ bare ${(size.app / size.bare).toFixed(2)}×)\n`,

@@ -12,6 +12,7 @@ import { LocalFunctionsClient } from '../platform/cloud/local/local_functions_cl
 import type { CrashReporter } from '../platform/crash_reporter/crash_reporter';
 import type { SignInProviders } from '../platform/sign_in/sign_in_providers';
 import { standInSignInProviders } from '../platform/sign_in/stand_in_sign_in_providers';
+import { deferredCloudClients } from './deferred_cloud_clients';
 
 /** The service clients of one backend; `auth` is its one sign-in, which every other client acts for. */
 export interface CloudClients {
@@ -58,11 +59,13 @@ export class CloudApp {
    */
   static async forBuild(): Promise<CloudApp> {
     if (import.meta.env.VITE_CLOUD !== 'firebase') return CloudApp.initializeApp();
-    const [{ initializeFirebaseClients }, { firebaseSettings }] = await Promise.all([
+    // The app draws while Firebase's code loads: the splash's check waits for it.
+    const loading = Promise.all([
       import('../platform/cloud/firebase/firebase_clients'),
       import('../platform/cloud/firebase/firebase_settings'),
-    ]);
-    const clients = await initializeFirebaseClients(firebaseSettings(import.meta.env));
-    return new CloudApp(window.location.origin, clients);
+    ]).then(([{ initializeFirebaseClients }, { firebaseSettings }]) =>
+      initializeFirebaseClients(firebaseSettings(import.meta.env)),
+    );
+    return new CloudApp(window.location.origin, deferredCloudClients(loading));
   }
 }

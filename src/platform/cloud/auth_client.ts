@@ -22,6 +22,8 @@ export type ProviderCredential =
 
 /** Sign-in state of the app. The sign-in survives restarts. Failures are `AuthError`s. */
 export interface AuthClient {
+  /** Completes once the sign-in kept from the last run has been read back: `currentUser()` is right from then on. */
+  ready(): Promise<void>;
   /** Answers from the locally kept sign-in, without a network call. */
   currentUser(): AuthUser | null;
   signInWithCredential(credential: ProviderCredential): Promise<AuthUser | null>;

@@ -37,6 +37,10 @@ export class AuthRepositoryImpl implements AuthorizationRepository {
     return (await this.auth.signInWithCustomToken(token)) !== null;
   }
 
+  ready(): Promise<void> {
+    return this.auth.ready();
+  }
+
   getUser(): AuthUser | null {
     return this.auth.currentUser();
   }

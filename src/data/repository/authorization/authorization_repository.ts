@@ -9,6 +9,8 @@ export interface AuthorizationRepository {
   getUserCustomToken(userId: string, name: string, email: string, photo: string | null): Promise<string>;
   /** Signs in with a custom token; true when the sign-in gives a user. */
   loginWithCustomToken(token: string): Promise<boolean>;
+  /** Completes once the kept sign-in is known: `getUser()` and `isSignedIn()` are right from then on. */
+  ready(): Promise<void>;
   getUser(): AuthUser | null;
   /** The signed-in user's id; fails when nobody is signed in. */
   getUserId(): string;

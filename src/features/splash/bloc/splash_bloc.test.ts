@@ -54,6 +54,7 @@ function setUp({
   catalogue = (): Promise<void> => Promise.resolve(),
 } = {}) {
   const authorization = {
+    ready: async () => {},
     isSignedIn: () => signedIn,
     logout: vi.fn(logout),
   } as unknown as AuthorizationRepository;
@@ -108,6 +109,21 @@ describe('the start-up check', () => {
     expect(treatments.getTreatments).toHaveBeenCalledOnce();
     expect(navigatorKey.currentState.routes).toEqual([expected]);
     expect([bloc.state.isSignedIn, bloc.state.checkFinished]).toEqual([options?.signedIn ?? true, true]);
+  });
+
+  it('reads the sign-in only once the kept one is known', async () => {
+    const known = pending<void>();
+    let signedIn = false;
+    const { bloc, authorization } = setUp();
+    Object.assign(authorization, { ready: () => known.promise, isSignedIn: () => signedIn });
+    const done = bloc.add(new CheckIfUserIsLoggedInEvent());
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS * 2);
+    expect(top()).toBe(splashRoute);
+    signedIn = true;
+    known.resolve();
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    await done;
+    expect(navigatorKey.currentState.routes).toEqual([homeRoute]);
   });
 
   it('keeps the splash screen for 2 seconds and until the catalogue has loaded', async () => {

@@ -48,7 +48,8 @@ export class SplashBloc extends PersistedBloc<SplashEvent, SplashState> {
   private async checkIfUserIsLoggedIn(emit: Emit<SplashState>): Promise<void> {
     emit(this.state.copyWith({ status: BlocStatus.PENDING, failure: null }));
     try {
-      const signedIn = await this.deps.authorization.isSignedIn();
+      await this.deps.authorization.ready();
+      const signedIn = this.deps.authorization.isSignedIn();
       await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
       emit(this.state.copyWith({ isSignedIn: signedIn, checkFinished: true }));
       await this.deps.treatments.getTreatments();

@@ -20,6 +20,10 @@ import { authError } from './firebase_errors';
 export class FirebaseAuthClient implements AuthClient {
   constructor(readonly auth: Auth) {}
 
+  ready(): Promise<void> {
+    return this.auth.authStateReady();
+  }
+
   currentUser(): AuthUser | null {
     return toAuthUser(this.auth.currentUser);
   }

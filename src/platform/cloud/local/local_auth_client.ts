@@ -49,6 +49,11 @@ export class LocalAuthClient implements AuthClient, SessionSource {
     this.session = readSession(storage);
   }
 
+  /** The kept sign-in is read when the client is made. */
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
   currentUser(): AuthUser | null {
     return this.session?.user ?? null;
   }

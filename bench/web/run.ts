@@ -15,11 +15,6 @@ const RUNS = Number(process.argv[2] ?? 3);
 const DEBUGGING_PORT = 9333;
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
-interface Page {
-  readonly name: string;
-  readonly dir: string;
-}
-
 interface Measurement {
   readonly lcp: number;
   readonly tbt: number;
@@ -82,9 +77,10 @@ const FIREBASE_CLIENTS = [
   'src/platform/cloud/firebase/firebase_settings.ts',
 ];
 
-async function serve(page: Page): Promise<{ url: string; close: () => Promise<void> }> {
+/** Serves the built page in `appDir` from the embedded cloud's static setup. */
+async function serve(appDir: string): Promise<{ url: string; close: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tresslyn-bench-web-'));
-  const cloud = await buildServer({ dataDir, appDir: page.dir });
+  const cloud = await buildServer({ dataDir, appDir });
   await cloud.app.listen({ port: 0, host: '127.0.0.1' });
   const address = cloud.app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('The server has no address');
@@ -131,18 +127,16 @@ const kib = (bytes: number) => (bytes / 1024).toFixed(1);
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'tresslyn-bench-web-builds-'));
-  const app: Page = { name: 'app', dir: join(work, 'app') };
-  const bare: Page = { name: 'bare React 19', dir: join(work, 'bare') };
-  const firebase: Page = { name: 'app (Firebase build)', dir: join(work, 'firebase') };
-  await buildApp(app.dir);
-  await buildApp(firebase.dir, { VITE_CLOUD: 'firebase' });
-  await buildBarePage(bare.dir);
+  const dirs = { app: join(work, 'app'), bare: join(work, 'bare'), firebase: join(work, 'firebase') };
+  await buildApp(dirs.app);
+  await buildApp(dirs.firebase, { VITE_CLOUD: 'firebase' });
+  await buildBarePage(dirs.bare);
 
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: [`--remote-debugging-port=${DEBUGGING_PORT}`],
   });
-  const servers = { app: await serve(app), bare: await serve(bare) };
+  const servers = { app: await serve(dirs.app), bare: await serve(dirs.bare) };
   const methods: readonly Throttling[] = ['simulate', 'devtools'];
   const runs = new Map(
     methods.map((method) => [method, { app: [] as Measurement[], bare: [] as Measurement[] }]),
@@ -166,10 +160,10 @@ async function main(): Promise<void> {
     cls: median(all.map((m) => m.cls)),
   });
   const size = {
-    app: firstRouteGzipBytes(app.dir),
-    firebase: firstRouteGzipBytes(firebase.dir),
-    firebaseSplash: firstRouteGzipBytes(firebase.dir, FIREBASE_CLIENTS),
-    bare: firstRouteGzipBytes(bare.dir),
+    app: firstRouteGzipBytes(dirs.app),
+    firebase: firstRouteGzipBytes(dirs.firebase),
+    firebaseSplash: firstRouteGzipBytes(dirs.firebase, FIREBASE_CLIENTS),
+    bare: firstRouteGzipBytes(dirs.bare),
   };
 
   console.log(

@@ -25,26 +25,44 @@ export function deferredCloudClients(loading: Promise<CloudClients>): CloudClien
   const database = () => (loaded ? (documents ??= loaded.firestore()) : undefined);
   return {
     auth: new DeferredAuthClient(clients.then((ready) => ready.auth)),
-    analytics: () => ({
-      logEvent: async (name, parameters) => (await clients).analytics().logEvent(name, parameters),
-      setCurrentScreen: async (name) => (await clients).analytics().setCurrentScreen(name),
-    }),
+    analytics: () => {
+      const analytics = once(() => clients.then((ready) => ready.analytics()));
+      return {
+        logEvent: async (name, parameters) => (await analytics()).logEvent(name, parameters),
+        setCurrentScreen: async (name) => (await analytics()).setCurrentScreen(name),
+      };
+    },
     firestore: () =>
       deferredDocuments(database, async () => {
         await clients;
         return database()!;
       }),
-    functions: () => ({ call: async (name, data) => (await clients).functions().call(name, data) }),
-    storage: () => ({
-      upload: async (path, file, options) => (await clients).storage().upload(path, file, options),
-      deleteByUrl: async (url) => (await clients).storage().deleteByUrl(url),
-    }),
-    crashReporter: (appVersion) => ({
-      recordError: async (error, stackTrace, options) =>
-        (await clients).crashReporter(appVersion).recordError(error, stackTrace, options),
-    }),
+    functions: () => {
+      const functions = once(() => clients.then((ready) => ready.functions()));
+      return { call: async (name, data) => (await functions()).call(name, data) };
+    },
+    storage: () => {
+      const storage = once(() => clients.then((ready) => ready.storage()));
+      return {
+        upload: async (path, file, options) => (await storage()).upload(path, file, options),
+        deleteByUrl: async (url) => (await storage()).deleteByUrl(url),
+      };
+    },
+    crashReporter: (appVersion) => {
+      const reporter = once(() => clients.then((ready) => ready.crashReporter(appVersion)));
+      return {
+        recordError: async (error, stackTrace, options) =>
+          (await reporter()).recordError(error, stackTrace, options),
+      };
+    },
     signInProviders: () => now().signInProviders(),
   };
+}
+
+/** The backend's client, made at its first use and then kept. */
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () => (made ??= make());
 }
 
 /**

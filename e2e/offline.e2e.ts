@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { returningUser, screenshotsOf, signInWithGoogle, SPLASH_MS, uniqueEmail } from './journey_steps';
+import {
+  putDocument,
+  returningUser,
+  screenshotsOf,
+  signInWithGoogle,
+  SPLASH_MS,
+  uniqueEmail,
+} from './journey_steps';
 
 const screenshot = screenshotsOf('offline');
 
@@ -31,3 +38,58 @@ test.describe('a person without a network, on a Polish phone', () => {
     await expect(page.getByRole('button', { name: 'Profil' })).toBeVisible({ timeout: SPLASH_MS + 10_000 });
   });
 });
+
+for (const { language, locale, profile, failure, retry, settings } of [
+  {
+    language: 'pl',
+    locale: 'pl-PL',
+    profile: 'Profil',
+    failure: /^Błąd sieci/,
+    retry: 'Spróbuj ponownie',
+    settings: 'Ustawienia',
+  },
+  {
+    language: 'en',
+    locale: 'en-GB',
+    profile: 'Profile',
+    failure: /^Network error/,
+    retry: 'Try again',
+    settings: 'Settings',
+  },
+] as const) {
+  test.describe(`a person whose network drops as she opens a screen, on a ${language} phone`, () => {
+    // Without the worker, which would give the screen's code from the device.
+    test.use({ locale, serviceWorkers: 'block' });
+
+    test("is told so in the screen's place, and opens it with the retry", async ({ page, request }) => {
+      const email = uniqueEmail(`unfetched-${language}`);
+      const session = await returningUser(request, email, { createdAt: new Date() });
+      await putDocument(request, session, `weekly_routines/${session.uid}`, {
+        migrationDone: false,
+        growsHairEnabled: false,
+        twoWeekCycleEnabled: false,
+        treatments: [],
+        evenTreatments: [{ id: 'washing', days: '0,1,2,3,4,5,6', oneTime: false }],
+        oddTreatments: [],
+      });
+      let online = false;
+      await page.route('**/assets/settings_page-*', (route) => (online ? route.continue() : route.abort()));
+      await page.goto('/');
+      await signInWithGoogle(page, language === 'pl' ? 'Zaloguj przez google' : 'Login with google', {
+        email,
+        name: 'Ewa',
+      });
+      // Signing in leads to the welcome screen; the next start opens on home.
+      await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+      await page.reload();
+      await page.getByRole('button', { name: profile }).click({ timeout: SPLASH_MS + 10_000 });
+      await page.getByRole('button', { name: settings }).click();
+
+      await expect(page.getByRole('alert')).toHaveText(failure);
+      await screenshot(page, `${language}_screen_not_fetched`);
+      online = true;
+      await page.getByRole('button', { name: retry }).click();
+      await expect(page.getByRole('heading', { name: settings })).toBeVisible();
+    });
+  });
+}

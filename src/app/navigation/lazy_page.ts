@@ -4,7 +4,11 @@ const loaders: Array<() => Promise<unknown>> = [];
 
 /** A page's code could not be loaded (most often: no network, and the page not kept for offline use). */
 export class PageLoadError extends Error {
-  constructor(cause: unknown) {
+  constructor(
+    cause: unknown,
+    /** Lets the next draw load the page again. */
+    readonly retry: () => void,
+  ) {
     super('The page could not be loaded', { cause });
   }
 }
@@ -12,21 +16,26 @@ export class PageLoadError extends Error {
 /**
  * A page whose code is loaded when it is first drawn, so that the first screen carries only its own. Until the
  * code is there the page suspends (the navigator draws every page inside a suspense boundary, which then
- * shows nothing); once it is, the page draws at once. A load that fails throws a `PageLoadError` and is tried
- * again at the next draw.
+ * shows nothing); once it is, the page draws at once. A load that fails throws a `PageLoadError`, and keeps
+ * throwing it until its `retry`: a draw that started a new load each time would never show the failure.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let component: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
-  const fetch = () =>
-    (loading ??= load().then(
+  const fetch = (): Promise<ComponentType<P>> => {
+    if (loading) return loading;
+    const attempt: Promise<ComponentType<P>> = load().then(
       (loaded) => (component = loaded),
       (error: unknown) => {
-        loading = undefined;
-        throw new PageLoadError(error);
+        throw new PageLoadError(error, () => {
+          if (loading === attempt) loading = undefined;
+        });
       },
-    ));
-  loaders.push(fetch);
+    );
+    return (loading = attempt);
+  };
+  // A prefetch that fails leaves the page to be loaded again when it is opened.
+  loaders.push(() => fetch().catch((error: unknown) => (error as PageLoadError).retry()));
   return function LazyPage(props: P) {
     const Page = component ?? use(fetch());
     return createElement(Page, props);
@@ -40,7 +49,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
 export async function prefetchPages(): Promise<void> {
   // One page at a time, each in a task of its own, so that the person's input is never held up for long.
   for (const load of loaders) {
-    await load().catch(() => {});
+    await load();
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }

@@ -21,7 +21,14 @@ export class PageLoadBoundary extends Component<{ children: ReactNode }, State> 
     const { error } = this.state;
     if (error === null) return this.props.children;
     if (!(error instanceof PageLoadError)) throw error;
-    return <PageLoadFailure onRetry={() => this.setState({ error: null })} />;
+    return (
+      <PageLoadFailure
+        onRetry={() => {
+          error.retry();
+          this.setState({ error: null });
+        }}
+      />
+    );
   }
 }
 

@@ -16,7 +16,10 @@ test.describe.configure({ timeout: 90_000 });
 /** A Wednesday: the week has past days, today and days to come. */
 const TODAY = new Date('2026-12-16T10:00:00+01:00');
 
-/** Washing and oiling every day, a mask on Wednesdays and Saturdays: 16 treatments a week. */
+/**
+ * Washing and oiling every day, a mask on Wednesdays and Saturdays, and three more on Wednesdays: 19
+ * treatments a week, six of them on a Wednesday, which puts the note's save button low on the screen.
+ */
 async function userWithPlan(request: APIRequestContext, email: string): Promise<void> {
   const session = await returningUser(request, email);
   const treatment = (id: string, days: string) => ({ id, days, oneTime: false });
@@ -29,6 +32,9 @@ async function userWithPlan(request: APIRequestContext, email: string): Promise<
       treatment('washing', '0,1,2,3,4,5,6'),
       treatment('oiling', '0,1,2,3,4,5,6'),
       treatment('mask', '2,5'),
+      treatment('conditioning', '2'),
+      treatment('scalp_massage', '2'),
+      treatment('leave_in', '2'),
     ],
     oddTreatments: [],
   });
@@ -70,7 +76,7 @@ test.describe('a user with a plan, on a Polish phone', () => {
     const oiling = page.getByRole('checkbox', { name: 'Olejowanie' });
     await expect(page.getByRole('checkbox', { name: 'Maska do włosów' })).not.toBeChecked();
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect(ring).toHaveAccessibleName('Wykonane w tym tygodniu: 0/16');
+    await expect(ring).toHaveAccessibleName('Wykonane w tym tygodniu: 0/19');
     await expect(page.getByRole('button', { name: /środa, 16 grudnia/ })).toHaveAttribute(
       'aria-pressed',
       'true',
@@ -82,7 +88,7 @@ test.describe('a user with a plan, on a Polish phone', () => {
     await expect(washing).toBeChecked();
     await oiling.click();
     await expect(oiling).toBeChecked();
-    await expect(ring).toHaveAccessibleName('Wykonane w tym tygodniu: 2/16');
+    await expect(ring).toHaveAccessibleName('Wykonane w tym tygodniu: 2/19');
     await screenshot(page, 'pl_ticked');
 
     // The ticks are stored: after a reload they are still there.
@@ -91,16 +97,24 @@ test.describe('a user with a plan, on a Polish phone', () => {
     await expect(oiling).toBeChecked();
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
-    // While she types, the week panel makes room for the keyboard; saving brings it back.
+    // While she types, the week panel makes room for the keyboard; saving brings it back. The save button
+    // sits where the panel comes back: the press must land all the same.
     const panel = page.getByRole('region', { name: 'Wykonane w tym tygodniu' });
     const note = page.getByRole('textbox', { name: 'Miejsce na Twoją notatkę' });
+    const save = page.getByRole('button', { name: 'Zapisz notatkę' });
+    const panelTop = (await panel.boundingBox())!.y;
     await note.fill('Olej arganowy na końcówki');
     await expect(panel).toBeHidden();
+    await save.scrollIntoViewIfNeeded();
+    const button = (await save.boundingBox())!;
+    expect(button.y + button.height / 2).toBeGreaterThan(panelTop);
     await screenshot(page, 'pl_typing_note');
-    await page.getByRole('button', { name: 'Zapisz notatkę' }).click();
+    await save.click();
     await expect(panel).toBeVisible();
     await expect(note).not.toBeFocused();
     await expect(note).toHaveValue('Olej arganowy na końcówki');
+    await page.reload();
+    await expect(note).toHaveValue('Olej arganowy na końcówki', { timeout: 10_000 });
 
     const length = page.getByRole('combobox', { name: 'Wybierz długość włosów z listy' });
     await expect(length).toHaveValue('0 cm');
@@ -130,12 +144,12 @@ test.describe('a user with a plan, on a Polish phone', () => {
     await page.getByRole('button', { name: 'Poprzedni tydzień' }).click();
     await expect(page.getByRole('button', { name: /poniedziałek, 30 listopada/ })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Grudzień 2026' })).toBeVisible();
-    await expect(ring).toHaveAccessibleName('Wykonane w tym tygodniu: 0/16');
+    await expect(ring).toHaveAccessibleName('Wykonane w tym tygodniu: 0/19');
     await screenshot(page, 'pl_two_weeks_back');
     await page.getByRole('button', { name: 'Następny tydzień' }).click();
     await page.getByRole('button', { name: 'Następny tydzień' }).click();
     await expect(page.getByRole('button', { name: /środa, 16 grudnia/ })).toBeVisible();
-    await expect(ring).toHaveAccessibleName('Wykonane w tym tygodniu: 2/16');
+    await expect(ring).toHaveAccessibleName('Wykonane w tym tygodniu: 2/19');
 
     // Collapsed, only the strip stays; expanded, the ring comes back.
     await page.getByRole('button', { name: 'Zwiń panel tygodnia' }).click();
@@ -183,7 +197,7 @@ test.describe('a user with a plan, on an English phone', () => {
     await openHome(page, request, 'Login with google', new Date(Date.now() + 8 * 86_400_000));
     await closeInvitation(page, 'en');
     await page.getByRole('checkbox', { name: 'Washing' }).click();
-    const ring = page.getByRole('button', { name: 'Treatments performed this week: 1/16' });
+    const ring = page.getByRole('button', { name: 'Treatments performed this week: 1/19' });
     await expect(ring).toBeVisible();
     await screenshot(page, 'en_home');
     await ring.click();

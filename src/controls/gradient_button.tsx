@@ -10,6 +10,11 @@ export interface GradientButtonProps {
   readonly secondColor: string;
   /** The button's name for accessibility services, when its child is not a text. */
   readonly label?: string;
+  /**
+   * Pressing it leaves the keyboard focus where it is: a button under a field whose blur changes the layout
+   * (the home screen's note) would otherwise move away before the press ends, and the press be lost.
+   */
+  readonly keepsFocus?: boolean;
 }
 
 /** A pill-shaped button on a left-to-right gradient. */
@@ -21,6 +26,7 @@ export function GradientButton({
   firstColor,
   secondColor,
   label,
+  keepsFocus = false,
 }: GradientButtonProps) {
   return (
     <button
@@ -28,6 +34,7 @@ export function GradientButton({
       className="gradient-button"
       aria-label={label}
       onClick={onTap}
+      onMouseDown={keepsFocus ? (press) => press.preventDefault() : undefined}
       style={{
         width,
         height,

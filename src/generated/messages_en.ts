@@ -104,6 +104,7 @@ const texts: Readonly<Record<Exclude<MessageKey, 'move_next_button_label'>, stri
   hair_type_oily: 'Oliy',
   hair_type_straight: 'Straight',
   hair_type_wavy: 'Wavy',
+  home_load_failed_label: 'Your days could not be loaded.',
   image_gallery_is_empty_label: 'Image gallery is empty',
   loading_label: 'Loading…',
   login_with_facebook: 'Login with Facebook',

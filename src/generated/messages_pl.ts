@@ -106,6 +106,7 @@ export const texts = {
   hair_type_oily: 'Przetłuszczające się',
   hair_type_straight: 'Proste',
   hair_type_wavy: 'Fale',
+  home_load_failed_label: 'Nie udało się wczytać Twoich dni.',
   image_gallery_is_empty_label: 'Galeria jest pusta',
   loading_label: 'Ładowanie…',
   login_with_facebook: 'Zaloguj przez Facebook',

@@ -87,6 +87,7 @@ export function DailyRoutineView(props: DailyRoutineViewProps) {
         height={verticalScale(44, screen)}
         firstColor={Palette.primaryBlue}
         secondColor={Palette.lightBlue}
+        keepsFocus
         onTap={props.onNoteSaved}
       >
         <span style={AppTextStyle.gradientButtonLabel()}>{s.save_note_label}</span>

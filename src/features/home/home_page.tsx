@@ -15,6 +15,8 @@ import { imagePickerToken } from '../../platform/image_picker/image_picker';
 import { photoPermissionsToken } from '../../platform/photo_permissions/photo_permissions';
 import { storeReviewToken } from '../../platform/store_review/store_review';
 import { BlocStatus } from '../../utils/bloc_status';
+import { isSameCalendarDay } from '../../utils/calendar_day';
+import type { DateTime } from '../../utils/date_time';
 import { getNow } from '../../utils/dates';
 import { processError } from '../../utils/errors/process_error';
 import { EditRoutineRoute } from '../edit_routine';
@@ -90,11 +92,16 @@ export function HomePage() {
 }
 
 function HomeView({ bloc }: { bloc: HomeBloc }) {
+  const s = useS();
   const state = useContainerState(bloc);
   const language = useStripLanguage();
   const noteField = useRef<HTMLTextAreaElement>(null);
   const [note, setNote] = useState(() => noteOf(state));
   const [noteFocused, setNoteFocused] = useState(false);
+  // The strip and the panel follow each tap at once; the container follows in its own time, so that taps
+  // made while it works through earlier events count from what the person sees, not from what it holds.
+  const [shownMonday, setShownMonday] = useState(() => mondayInView(state.currentBeginningOfWeek));
+  const [panelExpanded, setPanelExpanded] = useState(state.panelExpanded);
 
   // The pending reminder lists the plan's treatments: it is made again whenever the plan changes.
   useEffect(() => {
@@ -107,21 +114,28 @@ function HomeView({ bloc }: { bloc: HomeBloc }) {
     });
   }, [bloc]);
 
-  // When an operation has finished, the field shows the day's note as stored and the keyboard goes away.
-  // The first load counts too, so that the saved note of the day shows once the events have come.
+  // The field shows the selected day's note as held: it follows the day whenever the selected day changes,
+  // and the day's note when it comes or is saved. Anything else (an older week arriving, a tick) leaves
+  // what is being typed alone.
   useEffect(() => {
     let previous = bloc.state;
     return bloc.subscribe((next) => {
-      const finished = next.status === BlocStatus.SUCCESS && previous.status !== BlocStatus.SUCCESS;
-      if (finished) setNote(noteOf(next));
-      if (finished && previous.status === BlocStatus.PENDING) noteField.current?.blur();
+      const dayChanged = !isSameCalendarDay(next.currentDate, previous.currentDate);
+      if (dayChanged || noteOf(next) !== noteOf(previous)) setNote(noteOf(next));
       previous = next;
     });
   }, [bloc]);
 
+  /** Once the note is stored, the field shows it as stored and the keyboard goes away. */
+  const saveNote = async (dateTime: DateTime, text: string) => {
+    await bloc.add(new UpdateCalendarEvent({ dateTime, note: text }));
+    if (bloc.state.status !== BlocStatus.SUCCESS) return;
+    setNote(noteOf(bloc.state));
+    noteField.current?.blur();
+  };
+
   const day = state.currentDate;
   const event = getCalendarEventForSelectedDay(state, day);
-  const monday = mondayInView(state.currentBeginningOfWeek);
 
   const addPhoto = async () => {
     try {
@@ -139,6 +153,14 @@ function HomeView({ bloc }: { bloc: HomeBloc }) {
 
   return (
     <main className="home">
+      {state.status === BlocStatus.ERROR && !state.eventsLoaded && (
+        <div className="home__load-failed" role="alert">
+          <p>{s.home_load_failed_label}</p>
+          <button type="button" onClick={() => void bloc.add(new LoadInitialCalendarEvents())}>
+            {s.try_again_label}
+          </button>
+        </div>
+      )}
       <div className="home__daily">
         <DailyRoutineView
           currentDate={day}
@@ -153,7 +175,7 @@ function HomeView({ bloc }: { bloc: HomeBloc }) {
             logEvent(checked ? AnalyticsEvent.markAsChecked : AnalyticsEvent.markAsNotChecked);
             void bloc.add(new UpdateCalendarEvent({ dateTime: day, treatmentId, checked }));
           }}
-          onNoteSaved={() => void bloc.add(new UpdateCalendarEvent({ dateTime: day, note }))}
+          onNoteSaved={() => void saveNote(day, note)}
           onHairLengthChosen={(hairLength) =>
             void bloc.add(new UpdateCalendarEvent({ dateTime: day, hairLength }))
           }
@@ -165,24 +187,27 @@ function HomeView({ bloc }: { bloc: HomeBloc }) {
       </div>
       {!noteFocused && (
         <BottomPanel
-          expanded={state.panelExpanded}
-          progress={weekProgress(monday, state.events, state.weeklyRoutineSettings)}
-          monday={monday}
+          expanded={panelExpanded}
+          progress={weekProgress(shownMonday, state.events, state.weeklyRoutineSettings)}
+          monday={shownMonday}
           selectedDay={day}
           today={getNow()}
           language={language}
-          onToggle={() => void bloc.add(state.panelExpanded ? new CollapsePanel() : new ExpandPanel())}
+          onToggle={() => {
+            setPanelExpanded(!panelExpanded);
+            void bloc.add(panelExpanded ? new CollapsePanel() : new ExpandPanel());
+          }}
           onProfile={() => {
             logEvent(AnalyticsEvent.showProfile);
             void navigatorKey.currentState.push(ProfileRoute.create());
           }}
           onEdit={() => void editRoutine(bloc)}
-          onShowProgress={(ring) => showWeeklyProgressPopup(ring, monday)}
-          onDaySelected={(selected) => {
-            void bloc.add(new OnDaySelected(selected));
-            setNote(getCalendarEventForSelectedDay(state, selected).notes ?? '');
+          onShowProgress={(ring) => showWeeklyProgressPopup(ring, shownMonday)}
+          onDaySelected={(selected) => void bloc.add(new OnDaySelected(selected))}
+          onWeekShown={(shown) => {
+            setShownMonday(shown);
+            void bloc.add(new LoadPastCalendarEvents(shown));
           }}
-          onWeekShown={(shown) => void bloc.add(new LoadPastCalendarEvents(shown))}
         />
       )}
     </main>

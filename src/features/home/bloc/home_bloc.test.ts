@@ -13,6 +13,7 @@ import { BlocStatus } from '../../../utils/bloc_status';
 import { DateTime } from '../../../utils/date_time';
 import { getBeginingOfWeek, getNow } from '../../../utils/dates';
 import { SnackbarMessageUnknownError } from '../../../utils/errors/snackbar_message';
+import { CloudError } from '../../../platform/cloud/errors';
 import { Shown, type SnackbarBloc } from '../../snackbar';
 import { registerAppServices, signedInHome } from './home_bloc_harness';
 import {
@@ -141,6 +142,50 @@ describe('HomeBloc loading', () => {
     expect(home.overlay).toEqual(['show', 'dismiss']);
     expect(home.snackbar).toEqual([]);
     expect(crashes.reports).toHaveLength(1);
+  });
+});
+
+describe('HomeBloc after a failed first load', () => {
+  const offline = () => new CloudError('unavailable', 'The cloud cannot be reached');
+
+  async function homeWithTickedDay() {
+    const home = await signedInHome(cloud, store);
+    await home.routineSettings.updateCalendarEvent(
+      CalendarEvent.initial(today()).copyWith({ treatments: [entry('washing', true)] }),
+    );
+    const bloc = home.open();
+    const load = vi.spyOn(home.routineSettings, 'getInitialCalendarEvents').mockRejectedValueOnce(offline());
+    await bloc.add(new LoadInitialCalendarEvents());
+    expect([bloc.state.status, bloc.state.eventsLoaded]).toEqual([BlocStatus.ERROR, false]);
+    const stored = async () =>
+      (await home.database.collection(`calendarEvents/${home.user.uid}/events`).get()).map((doc) =>
+        CalendarEvent.fromJson(doc.data),
+      );
+    return { ...home, bloc, load, stored };
+  }
+
+  it('loads the days again before the first change, so that a stored day is not made twice', async () => {
+    const { bloc, stored } = await homeWithTickedDay();
+
+    await bloc.add(tick('mask', true));
+
+    const [day, ...others] = await stored();
+    expect(others).toEqual([]);
+    expect(day?.treatments).toEqual([entry('washing', true), entry('mask', true)]);
+    expect(bloc.state).toMatchObject({ status: BlocStatus.SUCCESS, eventsLoaded: true, events: [day] });
+  });
+
+  it('refuses the change, with its message, while the days still cannot be loaded', async () => {
+    const { bloc, stored, load, snackbar: messages } = await homeWithTickedDay();
+    const before = await stored();
+    load.mockRejectedValueOnce(offline());
+
+    await bloc.add(tick('mask', true));
+    await settle();
+
+    expect(await stored()).toEqual(before);
+    expect(bloc.state).toMatchObject({ status: BlocStatus.ERROR, eventsLoaded: false, events: [] });
+    expect(messages.filter((state) => state instanceof Shown)).toHaveLength(1);
   });
 });
 

@@ -114,22 +114,36 @@ export class HomeBloc extends PersistedBloc<HomeEvent, HomeState> {
   }
 
   private async loadInitialCalendarEvents(update: Update): Promise<void> {
-    const { routineSettings } = this.deps;
     this.progress.show();
     try {
-      const events = await routineSettings.getInitialCalendarEvents();
-      const plan = await routineSettings.getUserWeeklyRoutineSettings();
-      update({
-        events,
-        status: BlocStatus.SUCCESS,
-        weeklyRoutineSettings: plan ?? this.state.weeklyRoutineSettings,
-      });
+      await this.loadEvents(update, { status: BlocStatus.SUCCESS });
     } catch (error) {
       handleError(error);
       update({ status: BlocStatus.ERROR, message: errorText(error) });
     } finally {
       this.progress.dismiss();
     }
+  }
+
+  /**
+   * The first weeks' events and the plan; older weeks already held (moved to while the first load failed)
+   * stay. Fails as the store does.
+   */
+  private async loadEvents(update: Update, fields: Partial<HomeStateFields> = {}): Promise<void> {
+    const { routineSettings } = this.deps;
+    const events = await routineSettings.getInitialCalendarEvents();
+    const plan = await routineSettings.getUserWeeklyRoutineSettings();
+    update({
+      ...fields,
+      events: withOlder(events, this.state.events ?? []),
+      eventsLoaded: true,
+      weeklyRoutineSettings: plan ?? this.state.weeklyRoutineSettings,
+    });
+  }
+
+  /** Before a day is changed, its stored event must be held: after a failed first load it is loaded now. */
+  private async ensureEventsLoaded(update: Update): Promise<void> {
+    if (!this.state.eventsLoaded) await this.loadEvents(update);
   }
 
   private async loadPastCalendarEvents({ dateTime }: LoadPastCalendarEvents, update: Update): Promise<void> {
@@ -165,6 +179,7 @@ export class HomeBloc extends PersistedBloc<HomeEvent, HomeState> {
     update({ status: BlocStatus.PENDING });
     this.progress.show();
     try {
+      await this.ensureEventsLoaded(update);
       let day = findDay(this.state.events, change.dateTime) ?? CalendarEvent.initial(change.dateTime);
       const treatments = withTicked(day.treatments, change.treatmentId, change.checked);
       if (change.hairLength !== null && change.hairLength > 0) {
@@ -199,6 +214,7 @@ export class HomeBloc extends PersistedBloc<HomeEvent, HomeState> {
     this.progress.show();
     update({ status: BlocStatus.PENDING });
     try {
+      await this.ensureEventsLoaded(update);
       const name = String(Date.now());
       const url = await media.uploadPhoto({ collection: 'images', name: `${name}.jpg`, file: image });
       const small = await media.uploadPhoto({

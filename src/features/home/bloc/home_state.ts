@@ -15,6 +15,11 @@ export interface HomeStateFields {
   readonly weeklyRoutineSettings: RoutineSettings;
   /** The events loaded so far, in load order; null until loaded. */
   readonly events: readonly CalendarEvent[] | null;
+  /**
+   * The first load of the events has succeeded. Until it has, the held events may lack a day the store
+   * holds, so a change of a day loads them first (it would otherwise make the day a second document).
+   */
+  readonly eventsLoaded: boolean;
   readonly panelExpanded: boolean;
   /** The text form of the last error. */
   readonly message: string | null;
@@ -41,6 +46,7 @@ export class HomeState implements HomeStateFields {
   readonly currentBeginningOfWeek: DateTime | null;
   readonly weeklyRoutineSettings: RoutineSettings;
   readonly events: readonly CalendarEvent[] | null;
+  readonly eventsLoaded: boolean;
   readonly panelExpanded: boolean;
   readonly message: string | null;
   readonly shareYourIdeasShown: boolean;
@@ -52,6 +58,7 @@ export class HomeState implements HomeStateFields {
     this.currentBeginningOfWeek = fields.currentBeginningOfWeek;
     this.weeklyRoutineSettings = fields.weeklyRoutineSettings;
     this.events = fields.events;
+    this.eventsLoaded = fields.eventsLoaded;
     this.panelExpanded = fields.panelExpanded;
     this.message = fields.message;
     this.shareYourIdeasShown = fields.shareYourIdeasShown;
@@ -66,6 +73,7 @@ export class HomeState implements HomeStateFields {
       currentBeginningOfWeek: getBeginingOfWeek(),
       weeklyRoutineSettings: placeholderPlan(),
       events: [],
+      eventsLoaded: false,
       panelExpanded: true,
       message: null,
       shareYourIdeasShown: false,
@@ -85,6 +93,7 @@ export class HomeState implements HomeStateFields {
       `HomeState(status: ${this.status}, currentDate: ${this.currentDate}, ` +
       `currentBeginningOfWeek: ${this.currentBeginningOfWeek}, ` +
       `weeklyRoutineSettings: ${this.weeklyRoutineSettings}, events: ${events}, ` +
+      `eventsLoaded: ${this.eventsLoaded}, ` +
       `panelExpanded: ${this.panelExpanded}, message: ${this.message}, ` +
       `shareYourIdeasShown: ${this.shareYourIdeasShown}, lastReviewRequestTime: ${this.lastReviewRequestTime})`
     );

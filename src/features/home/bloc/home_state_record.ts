@@ -48,6 +48,7 @@ export function homeStateCodec(ownerUid: () => string | null): StateCodec<HomeSt
         currentBeginningOfWeek: null,
         weeklyRoutineSettings: RoutineSettings.fromJson(map['settings']),
         events: null,
+        eventsLoaded: false,
         panelExpanded: boolOr(map, 'panelExpanded', true),
         message: null,
         shareYourIdeasShown: boolOr(map, 'shareYourIdeasShown', false),

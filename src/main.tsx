@@ -9,6 +9,8 @@ import { CloudApp } from './di/cloud_app';
 import { configureDependencies } from './di/configure_dependencies';
 import { authClientToken } from './di/dependency_module';
 import { registry } from './kit/registry';
+import { photoFileDeletionsToken } from './data/repository/media/pending_photo_deletions';
+import { photoDeletionsFollowNetwork } from './data/repository/media/photo_deletions_follow_network';
 import { savedRoutinePlan } from './features/home';
 import { notificationBlocToken } from './features/notification';
 import { reminderFollowsAccount, settingsBlocToken } from './features/settings';
@@ -38,6 +40,7 @@ async function main(): Promise<void> {
   configureDependencies(cloud);
   catalogueFollowsSignIn(cloud.auth, registry.get(treatmentsListCubitToken));
   reminderFollowsAccount(cloud.auth, registry.get(settingsBlocToken));
+  photoDeletionsFollowNetwork(cloud.auth, registry.get(photoFileDeletionsToken));
 
   window.addEventListener('error', (event) => {
     void reporter

@@ -10,6 +10,11 @@ import { RemoteRoutineRepository } from '../data/repository/routine/remote_routi
 import { routineRepositoryToken } from '../data/repository/routine/routine_repository';
 import { UserRepositoryImpl } from '../data/repository/user/user_repository_impl';
 import { userRepositoryToken } from '../data/repository/user/user_repository';
+import {
+  PendingPhotoDeletions,
+  photoFileDeletionsToken,
+} from '../data/repository/media/pending_photo_deletions';
+import { PhotoNotDeletedMessage } from '../utils/errors/snackbar_message';
 import { routineSettingsRepositoryToken } from '../data/repository/weekly_routine/routine_settings_repository';
 import { RoutineSettingsRepositoryImpl } from '../data/repository/weekly_routine/routine_settings_repository_impl';
 import { AppConfig } from '../app/app_config';
@@ -21,7 +26,7 @@ import {
 } from '../features/notification';
 import { ProfileBloc, profileBlocToken } from '../features/profile';
 import { SettingsBloc, settingsBlocToken } from '../features/settings';
-import { SnackbarBloc, snackbarBlocToken } from '../features/snackbar';
+import { Show, SnackbarBloc, snackbarBlocToken } from '../features/snackbar';
 import { TreatmentsListCubit, treatmentsListCubitToken } from '../features/treatments_list';
 import { analyticsClientToken } from '../platform/analytics/analytics_client';
 import { getAppVersion } from '../platform/app_version/app_version';
@@ -170,5 +175,13 @@ export function configureDependencies(
       { privacyPolicyUrl: AppConfig.privacyPolicyUrl, contactUrl: AppConfig.contactUrl },
     ),
   ); // 19
+  target.registerSingleton(
+    photoFileDeletionsToken,
+    new PendingPhotoDeletions({
+      deleteFile: (url) => target.get(routineSettingsRepositoryToken).deletePhoto(url),
+      uid: () => target.get(authClientToken).currentUser()?.uid ?? null,
+      tellKeepsFailing: () => void target.get(snackbarBlocToken).add(new Show(new PhotoNotDeletedMessage())),
+    }),
+  );
   return target;
 }

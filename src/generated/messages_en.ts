@@ -127,6 +127,8 @@ const texts: Readonly<Record<Exclude<MessageKey, 'move_next_button_label'>, stri
   odd_label: 'odd',
   odd_week_label: 'Odd week',
   or_label: 'or',
+  photo_not_deleted_message:
+    'The file of a photo you deleted could not be removed from the cloud yet. We keep trying, above all when the connection returns.',
   place_for_your_note: 'Place for your note',
   polish_language: 'Polish',
   previous_week_label: 'Previous week',

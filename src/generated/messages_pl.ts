@@ -130,6 +130,8 @@ export const texts = {
   odd_label: 'nieparzysty',
   odd_week_label: 'Tydzień nieparzysty',
   or_label: 'lub',
+  photo_not_deleted_message:
+    'Nie udało się jeszcze usunąć z chmury pliku usuniętego zdjęcia. Próbujemy dalej, zwłaszcza gdy wraca połączenie.',
   place_for_your_note: 'Miejsce na Twoją notatkę',
   polish_language: 'Polski',
   previous_week_label: 'Poprzedni tydzień',

@@ -15,6 +15,10 @@ import { AuthRepositoryImpl } from '../../data/repository/authorization/auth_rep
 import { authorizationRepositoryToken } from '../../data/repository/authorization/authorization_repository';
 import { MediaRepositoryImpl } from '../../data/repository/media/media_repository_impl';
 import { mediaRepositoryToken } from '../../data/repository/media/media_repository';
+import {
+  PendingPhotoDeletions,
+  photoFileDeletionsToken,
+} from '../../data/repository/media/pending_photo_deletions';
 import { ProgressHistoryRepositoryImpl } from '../../data/repository/progress_history/progress_history_repository_impl';
 import { progressHistoryRepositoryToken } from '../../data/repository/progress_history/progress_history_repository';
 import { RemoteRoutineRepository } from '../../data/repository/routine/remote_routine_repository';
@@ -85,6 +89,14 @@ beforeAll(async () => {
   registry.registerSingleton(
     mediaRepositoryToken,
     new MediaRepositoryImpl(auth, files, { compress: async (image) => image }),
+  );
+  registry.registerSingleton(
+    photoFileDeletionsToken,
+    new PendingPhotoDeletions({
+      deleteFile: (url) => routineSettings.deletePhoto(url),
+      uid: () => auth.currentUser()?.uid ?? null,
+      tellKeepsFailing: () => {},
+    }),
   );
   registry.registerSingleton(
     progressHistoryRepositoryToken,

@@ -4,6 +4,7 @@ import { AnalyticsEvent } from '../../data/repository/analytics/analytics_events
 import { analyticsRepositoryToken } from '../../data/repository/analytics/analytics_repository';
 import { authorizationRepositoryToken } from '../../data/repository/authorization/authorization_repository';
 import { mediaRepositoryToken } from '../../data/repository/media/media_repository';
+import { photoFileDeletionsToken } from '../../data/repository/media/pending_photo_deletions';
 import { progressHistoryRepositoryToken } from '../../data/repository/progress_history/progress_history_repository';
 import { routineSettingsRepositoryToken } from '../../data/repository/weekly_routine/routine_settings_repository';
 import { registry } from '../../kit/registry';
@@ -52,6 +53,7 @@ function createBloc(): HomeBloc {
     analyticsClient: registry.get(analyticsClientToken),
     routineSettings: registry.get(routineSettingsRepositoryToken),
     media: registry.get(mediaRepositoryToken),
+    photoFiles: registry.get(photoFileDeletionsToken),
     progressHistory: registry.get(progressHistoryRepositoryToken),
     account: () => registry.get(authorizationRepositoryToken).getUser(),
     profileCreatedAt: () => registry.get(profileBlocToken).state.user?.createdAt ?? null,

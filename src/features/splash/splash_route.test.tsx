@@ -21,7 +21,10 @@ const createProfile = MainRoute(() => <p>Profile creation</p>);
 
 beforeAll(() => {
   setPersistedStateStore(new MemoryKeyValueStore());
-  registry.registerFactory(authorizationRepositoryToken, () => ({ ready: async () => {}, isSignedIn: () => true }) as never);
+  registry.registerFactory(
+    authorizationRepositoryToken,
+    () => ({ ready: async () => {}, isSignedIn: () => true }) as never,
+  );
   registry.registerSingleton(userRepositoryToken, { getUserData, updateUserData: vi.fn() });
   registry.registerSingleton(treatmentsListCubitToken, { getTreatments: async () => {} } as never);
   registry.registerSingleton(profileBlocToken, { state: { signedIn: true } } as never);

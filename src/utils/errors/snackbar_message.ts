@@ -162,3 +162,10 @@ export class MissingNotificationPermissionsMessage extends SnackbarMessage {
     super('MissingNotificationPermissionsMessage', 'missing_notification_permissions');
   }
 }
+
+/** The file of a deleted photo still could not be removed from the cloud after several tries. */
+export class PhotoNotDeletedMessage extends SnackbarErrorMessage {
+  constructor() {
+    super('PhotoNotDeletedMessage', 'photo_not_deleted_message');
+  }
+}

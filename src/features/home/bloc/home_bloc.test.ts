@@ -322,23 +322,62 @@ describe('HomeBloc photos', () => {
     expect(overlay).toEqual(['show', 'dismiss', 'show', 'dismiss']);
   });
 
-  it('clears the day first, so a file that cannot be deleted is left behind unseen', async () => {
-    const { bloc, storedEvents, progressHistory, files, overlay, snackbar: messages } = await openedHome();
-    await bloc.add(new UploadPhoto(jpeg()));
-    const [stored] = await storedEvents();
-    await files.deleteByUrl(stored!.image!);
+  async function dayWithPhoto() {
+    const home = await openedHome();
+    await home.bloc.add(new UploadPhoto(jpeg()));
+    const [stored] = await home.storedEvents();
+    const urls = [stored!.image!, stored!.compressedImage!];
+    const delete_ = () => home.bloc.add(new DeletePhotoFromCalendarEvent(urls[0]!, urls[1]!));
+    const kept = () => JSON.parse(store.getString('PendingPhotoDeletions') ?? '[]') as Array<{ url: string }>;
+    return { ...home, urls, delete: delete_, kept };
+  }
 
-    await bloc.add(new DeletePhotoFromCalendarEvent(stored!.image!, stored!.compressedImage!));
+  it('clears the day first, and keeps the files it cannot delete now until they are gone', async () => {
+    const home = await dayWithPhoto();
+    home.fileStore.online = false;
+
+    await home.delete();
     await settle();
 
-    const [cleared] = await storedEvents();
+    const [cleared] = await home.storedEvents();
     expect([cleared?.image, cleared?.compressedImage]).toEqual([null, null]);
-    expect(await progressHistory.getImagesHistoryModel()).toEqual([]);
-    expect(await download(stored!.compressedImage!)).toBe(404);
-    expect(bloc.state).toMatchObject({ status: BlocStatus.SUCCESS, events: [cleared] });
-    expect(messages).toEqual([]);
-    expect(crashes.reports).toHaveLength(1);
-    expect(overlay.slice(-2)).toEqual(['show', 'dismiss']);
+    expect(await home.progressHistory.getImagesHistoryModel()).toEqual([]);
+    expect(home.bloc.state).toMatchObject({ status: BlocStatus.SUCCESS, events: [cleared] });
+    expect(home.snackbar).toEqual([]);
+    expect(home.overlay.slice(-2)).toEqual(['show', 'dismiss']);
+    expect(home.kept().map((entry) => entry.url)).toEqual(home.urls);
+    expect(await Promise.all(home.urls.map(download))).toEqual([200, 200]);
+
+    home.fileStore.online = true;
+    await home.photoFiles.retry();
+
+    expect(await Promise.all(home.urls.map(download))).toEqual([404, 404]);
+    expect([home.kept(), home.fileStore.told, crashes.reports]).toEqual([[], 0, []]);
+  });
+
+  it('tells the person once when a file keeps failing to go', async () => {
+    const home = await dayWithPhoto();
+    home.fileStore.online = false;
+    await home.delete();
+
+    const told: number[] = [];
+    for (let retry = 0; retry < 4; retry += 1) {
+      await home.photoFiles.retry();
+      told.push(home.fileStore.told);
+    }
+
+    expect(told).toEqual([0, 1, 1, 1]);
+    expect(home.kept().map((entry) => entry.url)).toEqual(home.urls);
+  });
+
+  it('counts a file that is already gone as deleted', async () => {
+    const home = await dayWithPhoto();
+    await home.files.deleteByUrl(home.urls[0]!);
+
+    await home.delete();
+
+    expect(await Promise.all(home.urls.map(download))).toEqual([404, 404]);
+    expect([home.kept(), crashes.reports]).toEqual([[], []]);
   });
 });
 

@@ -2,6 +2,7 @@ import { CalendarEvent } from '../../../data/model/calendar_event/calendar_event
 import { AnalyticsEvent } from '../../../data/repository/analytics/analytics_events';
 import type { AnalyticsRepository } from '../../../data/repository/analytics/analytics_repository';
 import type { MediaRepository } from '../../../data/repository/media/media_repository';
+import type { PhotoFileDeletions } from '../../../data/repository/media/pending_photo_deletions';
 import type { ProgressHistoryRepository } from '../../../data/repository/progress_history/progress_history_repository';
 import { NotSignedInError } from '../../../data/repository/signed_in_user';
 import type { RoutineSettingsRepository } from '../../../data/repository/weekly_routine/routine_settings_repository';
@@ -27,6 +28,7 @@ import type {
 } from './home_event';
 import { findDay, HomeState, type HomeStateFields } from './home_state';
 import { homeStateCodec } from './home_state_record';
+import { shareYourIdeasFlag } from './share_your_ideas_flag';
 
 export interface HomeBlocDependencies {
   readonly analytics: AnalyticsRepository;
@@ -34,6 +36,8 @@ export interface HomeBlocDependencies {
   readonly analyticsClient: AnalyticsClient;
   readonly routineSettings: RoutineSettingsRepository;
   readonly media: MediaRepository;
+  /** Deletes a day's photo files, keeping those that cannot be deleted now to try them again. */
+  readonly photoFiles: PhotoFileDeletions;
   readonly progressHistory: ProgressHistoryRepository;
   /** The signed-in account. */
   readonly account: () => AuthUser | null;
@@ -244,13 +248,14 @@ export class HomeBloc extends PersistedBloc<HomeEvent, HomeState> {
   /**
    * The photo's history entry and the day stop pointing at the photo before its files are deleted: a
    * failure on the way leaves at worst a file that nothing points to, never a day or a gallery entry that
-   * points to a deleted file. A failed history or day write leaves the files in place and can be retried.
+   * points to a deleted file. A failed history or day write leaves the files in place and can be retried; a
+   * file that cannot be deleted now is kept and deleted later, so that the photo does not stay reachable.
    */
   private async deletePhoto(
     { url, compressedUrl }: DeletePhotoFromCalendarEvent,
     update: Update,
   ): Promise<void> {
-    const { progressHistory, routineSettings } = this.deps;
+    const { progressHistory, routineSettings, photoFiles } = this.deps;
     this.logEvent(AnalyticsEvent.deletePhoto);
     update({ status: BlocStatus.PENDING });
     this.progress.show();
@@ -269,14 +274,7 @@ export class HomeBloc extends PersistedBloc<HomeEvent, HomeState> {
         update({ status: BlocStatus.ERROR, message: errorText(error) });
         return;
       }
-      // The day no longer shows the photo, so a file left behind is only reported, not shown to the user.
-      for (const file of [url, compressedUrl]) {
-        try {
-          await routineSettings.deletePhoto(file);
-        } catch (error) {
-          handleError(error);
-        }
-      }
+      for (const file of [url, compressedUrl]) await photoFiles.delete(file);
       update({ status: BlocStatus.SUCCESS, events: withStored(this.state.events, stored) });
     } finally {
       this.progress.dismiss();
@@ -288,8 +286,10 @@ export class HomeBloc extends PersistedBloc<HomeEvent, HomeState> {
       const deps = this.deps;
       const reference = accountAgeReference(deps);
       const weekAgo = DateTime.now().subtract(SHARE_YOUR_IDEAS_AFTER);
-      if (this.state.shareYourIdeasShown || reference.isAfter(weekAgo)) return;
+      const shown = this.state.shareYourIdeasShown || shareYourIdeasFlag.isSet();
+      if (shown || reference.isAfter(weekAgo)) return;
       // Saved before the page is shown, so that a crash while it is on screen cannot bring it back.
+      shareYourIdeasFlag.set();
       update({ shareYourIdeasShown: true });
       this.logEvent(AnalyticsEvent.showShareYourIdeas);
       deps.showShareYourIdeas();

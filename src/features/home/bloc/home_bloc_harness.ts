@@ -1,6 +1,8 @@
 import type { TestCloud } from '../../../../server/testing/test_cloud';
 import { AnalyticsRepositoryImpl } from '../../../data/repository/analytics/analytics_repository_impl';
 import { MediaRepositoryImpl } from '../../../data/repository/media/media_repository_impl';
+import { PendingPhotoDeletions } from '../../../data/repository/media/pending_photo_deletions';
+import { LocalFileStorage } from '../../../platform/cloud/local/local_file_storage';
 import { ProgressHistoryRepositoryImpl } from '../../../data/repository/progress_history/progress_history_repository_impl';
 import { RoutineSettingsRepositoryImpl } from '../../../data/repository/weekly_routine/routine_settings_repository_impl';
 import { registry } from '../../../kit/registry';
@@ -58,9 +60,17 @@ export async function signedInHome(cloud: TestCloud, store: KeyValueStore, optio
     { getLocalTimezone: async () => timeZone.zone },
   );
   const progressHistory = new ProgressHistoryRepositoryImpl(logger, person.auth, person.database);
+  // The file store as the device reaches it: `fileStore.online = false` stands for a network that is gone.
+  const fileStore = { online: true, told: 0 };
+  const unreachableFiles = new LocalFileStorage('http://127.0.0.1:9', person.auth);
+  const photoFiles = new PendingPhotoDeletions({
+    deleteFile: (url) => (fileStore.online ? person.files : unreachableFiles).deleteByUrl(url),
+    uid: () => person.auth.currentUser()?.uid ?? null,
+    tellKeepsFailing: () => (fileStore.told += 1),
+  });
   const analytics = new MemoryAnalyticsClient();
   const overlay: string[] = [];
-  /** What the saved record said about the invitation each time the invitation was shown. */
+  /** What the device's record said about the invitation each time the invitation was shown. */
   const invitations: boolean[] = [];
   const storeReview = new FakeStoreReview();
   const snackbar: SnackbarState[] = [];
@@ -71,12 +81,13 @@ export async function signedInHome(cloud: TestCloud, store: KeyValueStore, optio
     analyticsClient: analytics,
     routineSettings,
     media: new MediaRepositoryImpl(person.auth, person.files, { compress: async (image) => image }),
+    photoFiles,
     progressHistory,
     account: () => (options.signedIn === false ? null : person.auth.currentUser()),
     profileCreatedAt: () => options.profileCreatedAt ?? null,
     showShareYourIdeas: () => {
-      const record = store.getString('HomeBloc');
-      invitations.push(record !== null && JSON.parse(record).shareYourIdeasShown === true);
+      const record = store.getString('ShareYourIdeas');
+      invitations.push(record !== null && JSON.parse(record).shown === true);
     },
     storeReview,
     progress: { show: () => overlay.push('show'), dismiss: () => overlay.push('dismiss') },
@@ -93,5 +104,7 @@ export async function signedInHome(cloud: TestCloud, store: KeyValueStore, optio
     storeReview,
     snackbar,
     timeZone,
+    fileStore,
+    photoFiles,
   };
 }

@@ -66,6 +66,16 @@ describe('HomeBloc share-your-ideas invitation', () => {
     expect(home.invitations).toEqual([true]);
   });
 
+  it('comes once per installation, whichever account opens the home screen first', async () => {
+    const first = await signedInHome(cloud, store, { profileCreatedAt: createdAt });
+    const second = await signedInHome(cloud, store, { profileCreatedAt: createdAt });
+    at(createdAt, 8 * MICROSECONDS_PER_DAY);
+
+    for (const home of [first, second, first, second]) await home.open().add(new ShareYourIdeas());
+
+    expect([first.invitations, second.invitations]).toEqual([[true], []]);
+  });
+
   it('shows nothing and reports the failure when nobody is signed in', async () => {
     const home = await signedInHome(cloud, store, { signedIn: false });
     const bloc = home.open();

@@ -19,6 +19,7 @@ import { Users } from './auth/users';
 import { seedBuiltInCatalogue } from './catalogue/built_in_catalogue';
 import { schedulePurge } from './database/background_purge';
 import { CommitQueue } from './database/commit_queue';
+import { giveBackFreePages } from './database/free_space';
 import { openDatabase, type Synchronous } from './database/open_database';
 import { registerDocumentRoutes } from './documents/document_routes';
 import { DocumentStore } from './documents/document_store';
@@ -32,7 +33,7 @@ import { registerAppFiles } from './http/app_files';
 import { clientErrorHandler, frameworkErrors } from './http/client_errors';
 import { installConnectionLimits, timeoutOptions } from './http/connection_limits';
 import { installErrorHandler } from './http/error_handler';
-import { DOCUMENT_WRITES, FILE_UPLOADS, WriteBudget } from './http/write_budget';
+import { ARCHIVE_IMPORTS, DOCUMENT_WRITES, FILE_UPLOADS, WriteBudget } from './http/write_budget';
 import { CustomTokens } from './security/custom_tokens';
 import { loadSigningKey } from './security/signing_key';
 import { rateLimitError, registerTelemetryRoutes, type FeedbackSettings } from './telemetry/telemetry_routes';
@@ -98,15 +99,26 @@ async function assemble(
   const documents = new Documents(documentStore, commits, users);
   const files = new FileStore(db, commits, users, options.dataDir, clock);
   const getUserCustomToken = new GetUserCustomToken(db, users, standIns, customTokens, clock);
-  const telemetry = new TelemetryStore(db, commits);
+  const telemetry = new TelemetryStore(db, commits, users);
   const accountContents = new AccountContents(db, documentStore);
-  const accountDeletion = new AccountDeletion(db, documentStore, accountContents, files, clock);
-  // A deletion that a crash broke off is completed before any request can see the account.
+  const freeSpace = () => giveBackFreePages(db);
+  const accountDeletion = new AccountDeletion(
+    db,
+    commits,
+    documentStore,
+    accountContents,
+    files,
+    freeSpace,
+    clock,
+  );
+  // A deletion that a crash broke off is taken up before any request can see the account; what is left of it
+  // goes on in the background.
   accountDeletion.resume();
   const account = {
-    exports: new AccountExport(accountContents, users, files, clock),
+    exports: new AccountExport(accountContents, users, files, join(options.dataDir, 'exports'), clock),
     deletion: accountDeletion,
     imports: new AccountImport(db, documentStore, accountContents, files, users, clock),
+    importBudget: new WriteBudget(ARCHIVE_IMPORTS, clock),
     uploadDir: join(options.dataDir, 'imports'),
   };
 
@@ -126,17 +138,23 @@ async function assemble(
     },
   });
   app.addHook('onClose', async () => {
+    accountDeletion.stop();
     commits.flush();
     db.close();
   });
   installErrorHandler(app);
   installConnectionLimits(app);
-  schedulePurge(app, commits, () => {
-    const now = clock();
-    purgeExpiredTokens(db, now);
-    purgeStaleFailures(db, now);
-    telemetry.applyRetention(now);
-  });
+  schedulePurge(
+    app,
+    commits,
+    () => {
+      const now = clock();
+      purgeExpiredTokens(db, now);
+      purgeStaleFailures(db, now);
+      telemetry.applyRetention(now);
+    },
+    freeSpace,
+  );
   await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: rateLimitError });
   const authenticated = authenticationHook(app, auth);
   app.get('/healthz', async () => ({ ok: true }));

@@ -80,8 +80,20 @@ describe('deleting an account', () => {
   });
 });
 
-/** Whole: she is signed in with all her rows and files. Gone: no trace of her and no session. */
+/**
+ * Whole: she is signed in with all her rows and files. Gone: no trace of her and no session. A deletion taken up
+ * at start finishes in the background: the state is read until it settles, for a few seconds at most.
+ */
 async function stateOf(server: ServerUnderTest, person: Person, rowsWhole: number, blobs: string[]) {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const state = await currentStateOf(server, person, rowsWhole, blobs);
+    if (state === 'whole' || state === 'gone' || Date.now() > deadline) return state;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function currentStateOf(server: ServerUnderTest, person: Person, rowsWhole: number, blobs: string[]) {
   const signedIn = (await call(server, person, 'GET', '/v1/auth/user')).status === 200;
   const rows = server.rowsMentioning(person.uid).length;
   const stored = server.blobs();
@@ -96,7 +108,7 @@ describe('a deletion killed at a random moment', () => {
   beforeAll(() => server.start());
   afterAll(() => server.close());
 
-  it('leaves the account whole or gone after a restart, never in between', { timeout: 180_000 }, async () => {
+  it('leaves the account whole, or gone once the restarted server has finished it', { timeout: 180_000 }, async () => {
     const outcomes: string[] = [];
     for (let round = 0; round < 6; round++) {
       const person = await newPerson(server);

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { DocumentStore } from '../documents/document_store';
 import { parseDocumentPath, segmentsFromText } from '../documents/document_path';
-import { parseQuery } from '../documents/document_query';
+import { indexKey } from '../documents/field_index';
 import { FOLDERS } from '../files/file_path';
 import type { StoredMap } from '../documents/values';
 
@@ -21,10 +21,17 @@ export const ownCollections = {
 } as const;
 
 export const CATALOGUE = 'treatments';
+const CREATOR_FIELD = 'createdBy';
 
 export interface Entry {
   readonly id: string;
   readonly data: StoredMap;
+}
+
+/** A document as stored: its id and its JSON, passed on without parsing where nothing in it changes. */
+export interface StoredEntry {
+  readonly id: string;
+  readonly json: string;
 }
 
 export interface AccountFile {
@@ -36,12 +43,28 @@ export interface AccountFile {
   readonly customMetadata: Readonly<Record<string, string>>;
 }
 
-/** An account's documents, catalogue entries and files, read from the stores as they are now. */
+/** Documents read at a time: a page ends at the first document that brings it past this many bytes. */
+export const PAGE_BYTES = 1024 * 1024;
+const PAGE_ROWS = 500;
+
+/**
+ * An account's documents, catalogue entries and files, read from the stores as they are now. Collections are
+ * read a page at a time, so that no account is too large to read and no read holds the event loop for long.
+ */
 export class AccountContents {
   private readonly selectFiles: Database.Statement<
     [{ prefix: string }],
     { path: string; blob: string; content_type: string; size: number; custom_metadata: string }
   >;
+  private readonly selectPage: Database.Statement<[string, string], { id: string; data: string }>;
+  private readonly selectCreated: Database.Statement<
+    [string, number, string, string],
+    { id: string; data: string }
+  >;
+  private readonly selectAny: Database.Statement<[string], { one: number }>;
+  private readonly selectImported: Database.Statement<[string], { one: number }>;
+  private readonly selectStoredBytes: Database.Statement<[string], { bytes: number | null }>;
+  private readonly selectFileBytes: Database.Statement<[{ prefix: string }], { bytes: number | null }>;
 
   constructor(
     db: Database.Database,
@@ -52,20 +75,45 @@ export class AccountContents {
       `SELECT path, blob, content_type, size, custom_metadata FROM files
        WHERE substr(path, 1, length(@prefix)) = @prefix ORDER BY path`,
     );
+    this.selectFileBytes = db.prepare(
+      'SELECT SUM(size) AS bytes FROM files WHERE substr(path, 1, length(@prefix)) = @prefix',
+    );
+    this.selectPage = db.prepare(
+      `SELECT id, data FROM documents WHERE collection = ? AND id > ? ORDER BY id LIMIT ${PAGE_ROWS}`,
+    );
+    // The creator's field is indexed (see `createdTreatmentPages`): its index rows lead to her entries.
+    this.selectCreated = db.prepare(
+      `SELECT d.id AS id, d.data AS data FROM document_fields f
+       JOIN documents d ON d.collection = f.collection AND d.id = f.doc_id
+       WHERE f.collection = ? AND f.field = '${CREATOR_FIELD}' AND f.rank = ? AND f.value = ? AND f.doc_id > ?
+       ORDER BY f.doc_id LIMIT ${PAGE_ROWS}`,
+    );
+    this.selectAny = db.prepare('SELECT 1 AS one FROM documents WHERE collection = ? LIMIT 1');
+    this.selectImported = db.prepare('SELECT 1 AS one FROM account_imports WHERE uid = ?');
+    this.selectStoredBytes = db.prepare(
+      'SELECT SUM(length(CAST(data AS BLOB))) AS bytes FROM documents WHERE collection = ?',
+    );
   }
 
   document(path: string): StoredMap | null {
-    const json = this.documents.read(parseDocumentPath(segmentsFromText(path)));
+    const json = this.documentJson(path);
     return json === null ? null : (JSON.parse(json) as StoredMap);
   }
 
-  collection(path: string): Entry[] {
-    return this.query({ collection: path });
+  documentJson(path: string): string | null {
+    return this.documents.read(parseDocumentPath(segmentsFromText(path)));
   }
 
-  /** The catalogue entries that name `uid` as their creator. */
-  createdTreatments(uid: string): Entry[] {
-    return this.query({ collection: CATALOGUE, where: [['createdBy', '==', uid]] });
+  /** The collection's documents in id order, page by page; each page is read when the one before is taken. */
+  *pages(collection: string): Generator<StoredEntry[]> {
+    yield* paged((after) => this.selectPage.iterate(collection, after));
+  }
+
+  /** The catalogue entries that name `uid` as their creator, page by page. */
+  *createdTreatmentPages(uid: string): Generator<StoredEntry[]> {
+    this.documents.indexFields(CATALOGUE, [CREATOR_FIELD]);
+    const key = indexKey(uid)!;
+    yield* paged((after) => this.selectCreated.iterate(CATALOGUE, key.rank, key.value as string, after));
   }
 
   files(uid: string): AccountFile[] {
@@ -80,22 +128,48 @@ export class AccountContents {
     );
   }
 
+  /** The bytes the account keeps: its documents' JSON and its files. */
+  storedBytes(uid: string): number {
+    const documents = [
+      ...Object.values(ownDocuments).map((path) => Buffer.byteLength(this.documentJson(path(uid)) ?? '')),
+      ...Object.values(ownCollections).map((path) => this.selectStoredBytes.get(path(uid))?.bytes ?? 0),
+    ];
+    const files = [...FOLDERS].map((folder) => this.selectFileBytes.get({ prefix: `${folder}/${uid}/` })?.bytes ?? 0);
+    return [...documents, ...files].reduce((sum, bytes) => sum + bytes, 0);
+  }
+
   /**
    * True when the account has recorded anything beyond what signing up makes (a profile, its photo and a
-   * first plan): a day, a hair length, a photo of a day.
+   * first plan): a day, a hair length, a photo of a day, or an imported archive of whatever it held.
    */
   hasHistory(uid: string): boolean {
     return (
-      this.document(ownDocuments.measurementSummary(uid)) !== null ||
-      this.document(ownDocuments.photoSummary(uid)) !== null ||
-      Object.values(ownCollections).some((path) => this.collection(path(uid)).length > 0) ||
+      this.selectImported.get(uid) !== undefined ||
+      this.documentJson(ownDocuments.measurementSummary(uid)) !== null ||
+      this.documentJson(ownDocuments.photoSummary(uid)) !== null ||
+      Object.values(ownCollections).some((path) => this.selectAny.get(path(uid)) !== undefined) ||
       this.files(uid).some((file) => !file.path.startsWith('profilePhotos/'))
     );
   }
+}
 
-  private query(request: { collection: string; where?: unknown[] }): Entry[] {
-    return this.documents
-      .query(parseQuery(request))
-      .map((doc) => ({ id: doc.id, data: JSON.parse(doc.json) as StoredMap }));
+/** Pages of at most `PAGE_BYTES` (or one document) from a statement that answers the rows after an id. */
+function* paged(
+  rowsAfter: (after: string) => IterableIterator<{ id: string; data: string }>,
+): Generator<StoredEntry[]> {
+  for (let after = ''; ; ) {
+    const page: StoredEntry[] = [];
+    let bytes = 0;
+    let rows = 0;
+    for (const row of rowsAfter(after)) {
+      page.push({ id: row.id, json: row.data });
+      bytes += row.data.length;
+      rows++;
+      if (bytes >= PAGE_BYTES) break;
+    }
+    if (page.length === 0) return;
+    after = page.at(-1)!.id;
+    yield page;
+    if (rows < PAGE_ROWS && bytes < PAGE_BYTES) return;
   }
 }

@@ -1,74 +1,129 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, mkdirSync, rmSync, statSync, type ReadStream } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { ZipFile } from 'yazl';
 import type { Users } from '../auth/users';
 import { filePathOfDownloadUrl } from '../files/file_path';
 import type { FileStore } from '../files/file_store';
 import { ApiError } from '../http/api_error';
-import { ownCollections, ownDocuments, type AccountContents, type AccountFile } from './account_contents';
+import { randomId } from '../security/tokens';
+import type { StoredMap } from '../documents/values';
 import {
-  ARCHIVE_FORMAT,
-  DATA_ENTRY,
-  FORMAT_VERSION,
-  archivePathOf,
-  replaceTexts,
-  type ArchiveData,
-} from './archive_format';
+  ownCollections,
+  ownDocuments,
+  type AccountContents,
+  type AccountFile,
+  type StoredEntry,
+} from './account_contents';
+import { ARCHIVE_FORMAT, DATA_ENTRY, FORMAT_VERSION, archivePathOf, replaceTexts } from './archive_format';
+
+/** Exports that may stream at a time over the whole server; each account has one at a time. */
+export const MAX_EXPORTS = 4;
+/** What a refused export is told to wait: exports take seconds to minutes. */
+const BUSY_RETRY_SECONDS = 10;
 
 export interface ExportArchive {
   /** "tresslyn-export-YYYY-MM-DD.zip", the day of the export in UTC. */
   readonly fileName: string;
   /** The archive's length in bytes, known before it is written: nothing in it is compressed. */
   readonly size: number;
-  /** The archive as it is written; photos are read from disk one at a time as the reader takes the bytes. */
+  /** The archive as it is written; its parts are read from disk one at a time as the reader takes the bytes. */
   readonly stream: Readable;
 }
 
 /**
  * The signed-in account's data as one zip archive: data.json and the photos under photos/. Photos are stored
  * as they are (JPEG and the like gain nothing from deflate), which also makes the length known in advance.
+ * data.json is first written to a file of its own, document by document from pages of the store, so that
+ * neither the account's size nor a slow reader makes the server hold more than a page.
  */
 export class AccountExport {
+  private readonly running = new Set<string>();
+
   constructor(
     private readonly contents: AccountContents,
     private readonly users: Users,
     private readonly files: FileStore,
+    /** Where data.json waits while its archive streams; emptied at start. */
+    private readonly workDir: string,
     private readonly clock: () => number,
-  ) {}
+  ) {
+    rmSync(workDir, { recursive: true, force: true });
+    mkdirSync(workDir, { recursive: true, mode: 0o700 });
+  }
 
-  archive(uid: string): ExportArchive {
+  /** Fails with "resource-exhausted" while the account has an export streaming, or the server has its most. */
+  async archive(uid: string): Promise<ExportArchive> {
     const user = this.users.find(uid);
     if (!user) throw new ApiError('unauthenticated', 'The session has no user');
-    const now = new Date(this.clock());
-    const files = this.contents.files(uid);
-    const data = JSON.stringify(this.data(uid, files, now), null, 2);
+    if (this.running.has(uid) || this.running.size >= MAX_EXPORTS) {
+      throw new ApiError('resource-exhausted', 'Too many exports are running; try again later', {
+        retryAfterSeconds: BUSY_RETRY_SECONDS,
+      });
+    }
+    this.running.add(uid);
+    const dataPath = join(this.workDir, `${randomId(24)}.json`);
+    const release = (): void => {
+      this.running.delete(uid);
+      rmSync(dataPath, { force: true });
+    };
+    try {
+      const now = new Date(this.clock());
+      const files = this.contents.files(uid);
+      await this.writeData(dataPath, uid, user, files, now);
+      return this.zip(dataPath, files, now, release);
+    } catch (error) {
+      release();
+      throw error;
+    }
+  }
 
+  private zip(
+    dataPath: string,
+    files: readonly AccountFile[],
+    now: Date,
+    release: () => void,
+  ): ExportArchive {
     const zip = new ZipFile();
-    zip.addBuffer(Buffer.from(data), DATA_ENTRY, { compress: false, mtime: now });
+    const stream = zip.outputStream as Readable;
+    // A part that cannot be read (a photo deleted while the archive is written) breaks the archive off: the
+    // reader sees a failed download, never a complete-looking archive with a photo missing.
+    let reading: ReadStream | null = null;
+    const part = (path: string) => (done: (error: Error | null, stream: ReadStream) => void) => {
+      reading = createReadStream(path);
+      reading.once('error', (error) => stream.destroy(error));
+      done(null, reading);
+    };
+    zip.on('error', (error: Error) => stream.destroy(error));
+    stream.once('close', () => {
+      reading?.destroy();
+      release();
+    });
+    zip.addReadStreamLazy(DATA_ENTRY, { compress: false, mtime: now, size: statSync(dataPath).size }, part(dataPath));
     for (const file of files) {
       zip.addReadStreamLazy(
         archivePathOf(file.path),
         { compress: false, mtime: now, size: file.size },
-        (done) => done(null, createReadStream(this.files.blobPath(file))),
+        part(this.files.blobPath(file)),
       );
     }
-    // A photo that cannot be read (deleted while the archive is written) breaks the archive off: the reader
-    // sees a failed download, never a complete-looking archive with a photo missing.
-    const stream = zip.outputStream as Readable;
-    zip.on('error', (error: Error) => stream.destroy(error));
     let size = -1;
     (zip.end as (options: undefined, sized: (total: number) => void) => void)(undefined, (total) => {
       size = total;
     });
-    return {
-      fileName: `tresslyn-export-${now.toISOString().slice(0, 10)}.zip`,
-      size,
-      stream,
-    };
+    return { fileName: `tresslyn-export-${now.toISOString().slice(0, 10)}.zip`, size, stream };
   }
 
-  private data(uid: string, files: readonly AccountFile[], now: Date): ArchiveData {
-    const user = this.users.find(uid)!;
+  /** data.json, one document at a time; the event loop is let go between pages. */
+  private async writeData(
+    path: string,
+    uid: string,
+    user: { displayName: string | null; email: string | null; creationTime: number },
+    files: readonly AccountFile[],
+    now: Date,
+  ): Promise<void> {
     const entryOf = new Map(files.map((file) => [file.path, archivePathOf(file.path)]));
     // Download addresses carry a secret and name this server: the archive names the photo's entry instead.
     const relative = (text: string): string | undefined => {
@@ -79,40 +134,53 @@ export class AccountExport {
         return undefined;
       }
     };
-    const document = (path: string) => {
-      const found = this.contents.document(path);
-      return found === null ? null : replaceTexts(found, relative);
+    const archived = (json: string): string =>
+      json.includes('/files/') ? JSON.stringify(replaceTexts(JSON.parse(json) as StoredMap, relative)) : json;
+    const document = (documentPath: string): string => {
+      const json = this.contents.documentJson(documentPath);
+      return json === null ? 'null' : archived(json);
     };
-    const collection = (path: string) =>
-      this.contents.collection(path).map(({ id, data }) => ({ id, data: replaceTexts(data, relative) }));
-    return {
-      format: ARCHIVE_FORMAT,
-      formatVersion: FORMAT_VERSION,
-      exportedAt: now.toISOString(),
-      account: {
-        uid,
-        displayName: user.displayName,
-        email: user.email,
-        creationTime: user.creationTime,
-      },
-      profile: document(ownDocuments.profile(uid)),
-      routine: document(ownDocuments.routine(uid)),
-      calendarEvents: collection(ownCollections.calendarEvents(uid)),
-      measurements: {
-        summary: document(ownDocuments.measurementSummary(uid)),
-        entries: collection(ownCollections.measurements(uid)),
-      },
-      photoHistory: {
-        summary: document(ownDocuments.photoSummary(uid)),
-        entries: collection(ownCollections.photos(uid)),
-      },
-      treatments: this.contents.createdTreatments(uid),
-      photos: files.map((file) => ({
+    const entry = (stored: StoredEntry, change: (json: string) => string): string =>
+      `{"id":${JSON.stringify(stored.id)},"data":${change(stored.json)}}`;
+
+    const handle = await open(path, 'wx', 0o600);
+    try {
+      const write = (text: string) => handle.write(text);
+      const list = async (pages: Iterable<StoredEntry[]>, change = archived): Promise<void> => {
+        let first = true;
+        await write('[');
+        for (const page of pages) {
+          const text = page.map((stored) => entry(stored, change)).join(',\n');
+          await write(`${first ? '\n' : ',\n'}${text}`);
+          first = false;
+          await nextTurn();
+        }
+        await write(']');
+      };
+      const head = {
+        format: ARCHIVE_FORMAT,
+        formatVersion: FORMAT_VERSION,
+        exportedAt: now.toISOString(),
+        account: { uid, displayName: user.displayName, email: user.email, creationTime: user.creationTime },
+      };
+      await write(`${JSON.stringify(head).slice(0, -1)},\n"profile":${document(ownDocuments.profile(uid))}`);
+      await write(`,\n"routine":${document(ownDocuments.routine(uid))},\n"calendarEvents":`);
+      await list(this.contents.pages(ownCollections.calendarEvents(uid)));
+      await write(`,\n"measurements":{"summary":${document(ownDocuments.measurementSummary(uid))},"entries":`);
+      await list(this.contents.pages(ownCollections.measurements(uid)));
+      await write(`},\n"photoHistory":{"summary":${document(ownDocuments.photoSummary(uid))},"entries":`);
+      await list(this.contents.pages(ownCollections.photos(uid)));
+      await write(`},\n"treatments":`);
+      await list(this.contents.createdTreatmentPages(uid), (json) => json);
+      const photos = files.map((file) => ({
         path: archivePathOf(file.path),
         contentType: file.contentType,
         size: file.size,
         customMetadata: file.customMetadata,
-      })),
-    };
+      }));
+      await write(`,\n"photos":${JSON.stringify(photos)}}\n`);
+    } finally {
+      await handle.close();
+    }
   }
 }

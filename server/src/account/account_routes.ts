@@ -4,6 +4,7 @@ import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { ApiError } from '../http/api_error';
+import { budgetHooks, type WriteBudget } from '../http/write_budget';
 import { errorResponses } from '../http/schemas';
 import { randomId } from '../security/tokens';
 import type { AccountDeletion } from './account_deletion';
@@ -17,6 +18,7 @@ export interface AccountServices {
   readonly exports: AccountExport;
   readonly deletion: AccountDeletion;
   readonly imports: AccountImport;
+  readonly importBudget: WriteBudget;
   /** Where uploaded archives wait while they are checked; emptied at start. */
   readonly uploadDir: string;
 }
@@ -25,7 +27,7 @@ export interface AccountServices {
 export function registerAccountRoutes(
   app: FastifyInstance,
   authenticated: onRequestAsyncHookHandler,
-  { exports, deletion, imports, uploadDir }: AccountServices,
+  { exports, deletion, imports, importBudget, uploadDir }: AccountServices,
   /** Where clients reach the server ("http://host:port"), which begins the imported photos' addresses. */
   origin: () => string,
 ): void {
@@ -36,7 +38,7 @@ export function registerAccountRoutes(
     '/v1/account/export',
     { onRequest: authenticated, schema: { response: errorResponses } },
     async (request, reply) => {
-      const archive = exports.archive(request.uid);
+      const archive = await exports.archive(request.uid);
       return reply
         .header('content-type', 'application/zip')
         .header('content-length', String(archive.size))
@@ -50,11 +52,12 @@ export function registerAccountRoutes(
     '/v1/account',
     { onRequest: authenticated, schema: { response: { 204: { type: 'null' }, ...errorResponses } } },
     async (request, reply) => {
-      deletion.delete(request.uid);
+      await deletion.delete(request.uid);
       return reply.status(204).send();
     },
   );
 
+  const budgeted = budgetHooks(importBudget, MAX_ARCHIVE_BYTES);
   void app.register(async (scope) => {
     // The archive arrives as raw bytes and goes to disk as it comes, never whole into memory.
     scope.removeAllContentTypeParsers();
@@ -62,7 +65,8 @@ export function registerAccountRoutes(
     scope.post<{ Body: Readable }>(
       '/v1/account/import',
       {
-        onRequest: authenticated,
+        onRequest: [authenticated, budgeted.onRequest],
+        preParsing: budgeted.preParsing,
         // An archive of a year of photos takes its time: it is held to keep moving, not to a fixed deadline.
         config: { upload: true },
         schema: { response: { 204: { type: 'null' }, ...errorResponses } },

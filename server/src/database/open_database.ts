@@ -119,14 +119,29 @@ CREATE TABLE IF NOT EXISTS provider_tokens (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS provider_tokens_by_expiry ON provider_tokens (expires_at);
+
+-- The accounts that took in an archive: an import counts as history, whatever the archive held.
+CREATE TABLE IF NOT EXISTS account_imports (
+  uid TEXT PRIMARY KEY,
+  imported_at INTEGER NOT NULL
+);
 `;
+
+/** The write-ahead log is cut back to this at each checkpoint that empties it. */
+const WAL_SIZE_LIMIT_BYTES = 16 * 1024 * 1024;
 
 /** Opens (creating when needed) the cloud's database in `dataDir`, in WAL mode with the given durability. */
 export function openDatabase(dataDir: string, synchronous: Synchronous): Database.Database {
   const path = join(dataDir, 'cloud.sqlite');
   keepPrivate(path);
   const db = new Database(path);
+  // Deleted rows give their pages back (see `giveBackFreePages`); a database made without it is rebuilt once.
+  if (db.pragma('auto_vacuum', { simple: true }) !== 2) {
+    db.pragma('auto_vacuum = INCREMENTAL');
+    db.exec('VACUUM');
+  }
   db.pragma('journal_mode = WAL');
+  db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
   db.pragma(`synchronous = ${synchronous}`);
   db.pragma('foreign_keys = ON');
   const indexedEveryField = hasTable(db, 'document_fields') && !hasTable(db, 'queried_fields');

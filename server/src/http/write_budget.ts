@@ -30,6 +30,16 @@ export const FILE_UPLOADS: BudgetRates = {
   addressBytesPerSecond: 2 * 1024 * 1024,
 };
 
+/**
+ * An archive is written to disk as it arrives and read back once to be checked and stored: about the cost of an
+ * upload. Its own budget, so that imports and photo uploads do not share one; an account imports once anyway.
+ */
+export const ARCHIVE_IMPORTS: BudgetRates = {
+  burstBytes: 64 * 1024 * 1024,
+  accountBytesPerSecond: 1024 * 1024,
+  addressBytesPerSecond: 2 * 1024 * 1024,
+};
+
 /** Past this many buckets, the full ones are dropped: a full bucket is the same as none. */
 const SWEEP_SIZE = 10_000;
 

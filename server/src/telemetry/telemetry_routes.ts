@@ -1,8 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preParsingAsyncHookHandler } from 'fastify';
 import type { AuthService } from '../auth/auth_service';
 import { ApiError } from '../http/api_error';
 import { errorResponses } from '../http/schemas';
+import { WriteBudget, type BudgetRates } from '../http/write_budget';
 import { adminPage } from './admin_page';
 import type { AnalyticsValue, TelemetryStore } from './telemetry_store';
 
@@ -24,10 +25,45 @@ export const SINK_LIMITS = {
   feedback: { requestsPerMinute: 10, bodyBytes: 32 * 1024 },
 } as const;
 
-function sinkOptions(limits: { readonly requestsPerMinute: number; readonly bodyBytes: number }) {
+/**
+ * What all the sinks together take, from every address: many addresses, each within its rate, would otherwise
+ * write the disk full faster than retention frees it. The app's reports are a few KB now and then.
+ */
+export const SINK_BYTES: BudgetRates = {
+  burstBytes: 4 * 1024 * 1024,
+  accountBytesPerSecond: 256 * 1024,
+  addressBytesPerSecond: 256 * 1024,
+};
+const ALL_SINKS = { uid: 'all sinks', address: null } as const;
+
+/**
+ * Refuses a report while the sinks together are over their bytes, and pays for it before its body is read; after
+ * the address's own rate, so that reports refused by it cost the others nothing.
+ */
+function sinkBytesHook(budget: WriteBudget, bodyLimit: number): preParsingAsyncHookHandler {
+  return async (request, reply, payload) => {
+    try {
+      budget.check(ALL_SINKS);
+    } catch (error) {
+      reply.header('connection', 'close');
+      throw new ApiError('too-many-requests', 'Too many reports at this time; try again later', {
+        retryAfterSeconds: (error as ApiError).retryAfterSeconds,
+      });
+    }
+    const declared = Number(request.headers['content-length']);
+    budget.spend(ALL_SINKS, Number.isFinite(declared) ? Math.min(declared, bodyLimit) : bodyLimit);
+    return payload;
+  };
+}
+
+function sinkOptions(
+  limits: { readonly requestsPerMinute: number; readonly bodyBytes: number },
+  budget: WriteBudget,
+) {
   return {
     bodyLimit: limits.bodyBytes,
     config: { rateLimit: { max: limits.requestsPerMinute, timeWindow: 60_000 } },
+    preParsing: sinkBytesHook(budget, limits.bodyBytes),
   };
 }
 
@@ -46,6 +82,7 @@ export function registerTelemetryRoutes(
   feedback: FeedbackSettings | null,
   clock: () => number,
 ): void {
+  const sinkBytes = new WriteBudget(SINK_BYTES, clock);
   /** Reports may come before sign-in; a valid session only tells whose they are. */
   const uidOf = (authorization: string | undefined): string | null => {
     try {
@@ -58,7 +95,7 @@ export function registerTelemetryRoutes(
   app.post<{ Body: { events: Array<{ name: string; parameters?: Record<string, AnalyticsValue> }> } }>(
     '/v1/analytics',
     {
-      ...sinkOptions(SINK_LIMITS.analytics),
+      ...sinkOptions(SINK_LIMITS.analytics, sinkBytes),
       schema: {
         body: {
           type: 'object',
@@ -105,7 +142,7 @@ export function registerTelemetryRoutes(
   app.post<{ Body: { message: string; stack: string | null; fatal: boolean; appVersion: string } }>(
     '/v1/crash-reports',
     {
-      ...sinkOptions(SINK_LIMITS.crashReports),
+      ...sinkOptions(SINK_LIMITS.crashReports, sinkBytes),
       schema: {
         body: {
           type: 'object',
@@ -143,7 +180,7 @@ export function registerTelemetryRoutes(
   }>(
     '/v1/feedback',
     {
-      ...sinkOptions(SINK_LIMITS.feedback),
+      ...sinkOptions(SINK_LIMITS.feedback, sinkBytes),
       schema: {
         body: {
           type: 'object',

@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3';
+import { requireLiveAccount } from '../auth/live_account';
+import type { Users } from '../auth/users';
 import type { CommitQueue } from '../database/commit_queue';
 
 export type AnalyticsValue = string | number | boolean | null;
@@ -50,6 +52,7 @@ export class TelemetryStore {
   constructor(
     private readonly db: Database.Database,
     private readonly commits: CommitQueue,
+    private readonly users: Users,
   ) {
     this.insertEvent = db.prepare(
       'INSERT INTO analytics_events (received_at, uid, name, parameters, size) VALUES (?, ?, ?, ?, ?)',
@@ -62,9 +65,14 @@ export class TelemetryStore {
     );
   }
 
+  /**
+   * Reports sent with a session name its account; like writes, they are refused ("unauthenticated") when the
+   * account is gone by their commit, so that nothing of it is kept after its deletion.
+   */
   addAnalyticsEvents(events: readonly AnalyticsEvent[]): Promise<void> {
     return this.commits.run(() => {
       for (const event of events) {
+        if (event.uid !== null) requireLiveAccount(this.users, event.uid);
         const parameters = JSON.stringify(event.parameters);
         this.insertEvent.run(
           event.receivedAt,
@@ -79,6 +87,7 @@ export class TelemetryStore {
 
   addCrashReport(report: CrashReport): Promise<void> {
     return this.commits.run(() => {
+      if (report.uid !== null) requireLiveAccount(this.users, report.uid);
       this.insertCrash.run(
         report.receivedAt,
         report.uid,

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
+import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AccountContents } from './account/account_contents';
@@ -12,8 +13,10 @@ import { registerAccountRoutes } from './account/account_routes';
 import { AuthService } from './auth/auth_service';
 import { registerAuthRoutes } from './auth/auth_routes';
 import { authenticationHook } from './auth/authenticate';
+import { KnownDevices } from './auth/known_devices';
 import { ProviderStandIns, signInThrottles } from './auth/provider_stand_ins';
 import { purgeExpiredTokens, Sessions } from './auth/sessions';
+import { SignUpLimit } from './auth/sign_up_limit';
 import { purgeStaleFailures } from './auth/throttle';
 import { Users } from './auth/users';
 import { seedBuiltInCatalogue } from './catalogue/built_in_catalogue';
@@ -52,7 +55,16 @@ export interface ServerOptions {
   readonly publicUrl?: string;
   /** The feedback project and its secret; without them every feedback report is refused. */
   readonly feedback?: FeedbackSettings;
+  /** The most an account may keep, documents and files together; `DEFAULT_ACCOUNT_QUOTA_BYTES` unless told. */
+  readonly accountQuotaBytes?: number;
+  /** New accounts per hour from one address; `DEFAULT_SIGN_UPS_PER_HOUR` unless told. */
+  readonly signUpsPerHour?: number;
 }
+
+/** A few years of daily photos. */
+export const DEFAULT_ACCOUNT_QUOTA_BYTES = 1024 * 1024 * 1024;
+/** A household, a class or an office behind one address signs up now and then, not dozens of times an hour. */
+export const DEFAULT_SIGN_UPS_PER_HOUR = 20;
 
 export interface Cloud {
   readonly app: FastifyInstance;
@@ -92,7 +104,9 @@ async function assemble(
 
   // Services.
   const users = new Users(db);
-  const standIns = new ProviderStandIns(db, throttles, clock);
+  const signUps = new SignUpLimit(options.signUpsPerHour ?? DEFAULT_SIGN_UPS_PER_HOUR, clock);
+  const standIns = new ProviderStandIns(db, throttles, signUps, clock);
+  const accountQuotaBytes = options.accountQuotaBytes ?? DEFAULT_ACCOUNT_QUOTA_BYTES;
   const auth = new AuthService(db, users, new Sessions(db, clock), standIns, customTokens, clock);
   const documentStore = new DocumentStore(db);
   seedBuiltInCatalogue(db, documentStore);
@@ -117,7 +131,7 @@ async function assemble(
   const account = {
     exports: new AccountExport(accountContents, users, files, join(options.dataDir, 'exports'), clock),
     deletion: accountDeletion,
-    imports: new AccountImport(db, documentStore, accountContents, files, users, clock),
+    imports: new AccountImport(db, documentStore, accountContents, files, users, accountQuotaBytes, clock),
     importBudget: new WriteBudget(ARCHIVE_IMPORTS, clock),
     uploadDir: join(options.dataDir, 'imports'),
   };
@@ -156,9 +170,10 @@ async function assemble(
     freeSpace,
   );
   await app.register(fastifyRateLimit, { global: false, errorResponseBuilder: rateLimitError });
+  await app.register(fastifyCookie);
   const authenticated = authenticationHook(app, auth);
-  app.get('/healthz', async () => ({ ok: true }));
-  registerAuthRoutes(app, authenticated, auth, standIns);
+  app.get('/healthz', async () => ({ ok: true, accountQuotaBytes }));
+  registerAuthRoutes(app, authenticated, auth, standIns, new KnownDevices(signingKey, clock));
   registerDocumentRoutes(app, authenticated, documents, new WriteBudget(DOCUMENT_WRITES, clock), clock);
   registerFileRoutes(
     app,

@@ -23,6 +23,18 @@ function fail(message: string): never {
   process.exit(1);
 }
 
+/** A whole number from the environment, or undefined when it is not set. */
+function count(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1) fail(`${name} must be a whole number above 0, not "${text}"`);
+  return value;
+}
+const quotaMiB = count('ACCOUNT_QUOTA_MB');
+const accountQuotaBytes = quotaMiB === undefined ? undefined : quotaMiB * 1024 * 1024;
+const signUpsPerHour = count('SIGN_UPS_PER_HOUR');
+
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   fail(`PORT must be a port number, not "${process.env.PORT}"`);
 if (publicUrl !== undefined && !/^https?:\/\/[^/?#]+(\/[^?#]*)?$/.test(publicUrl))
@@ -32,7 +44,7 @@ let cloud: Cloud;
 try {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   accessSync(dataDir, constants.W_OK);
-  cloud = await buildServer({ dataDir, feedback, publicUrl });
+  cloud = await buildServer({ dataDir, feedback, publicUrl, accountQuotaBytes, signUpsPerHour });
 } catch (error) {
   fail(`Cannot use the data directory ${dataDir}: ${(error as Error).message}`);
 }

@@ -13,7 +13,7 @@ let app: FastifyInstance;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tresslyn-auth-'));
-  ({ app } = await buildServer({ dataDir, clock: () => now }));
+  ({ app } = await buildServer({ dataDir, clock: () => now, signUpsPerHour: 1000 }));
 });
 afterAll(async () => {
   await app.close();

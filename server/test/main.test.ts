@@ -27,7 +27,7 @@ describe('the server process', { timeout: 30_000 }, () => {
   it.each(['SIGTERM', 'SIGINT'] as const)('shuts down cleanly on %s', async (signal) => {
     const server = spawnServer({ PORT: '0', DATA_DIR: join(dir, signal) });
     const baseUrl = await baseUrlOf(server);
-    expect(await (await fetch(`${baseUrl}/healthz`)).json()).toEqual({ ok: true });
+    expect(await (await fetch(`${baseUrl}/healthz`)).json()).toMatchObject({ ok: true });
     // Made at first start for the server's user only: it holds people's data.
     expect(statSync(join(dir, signal)).mode & 0o777).toBe(0o700);
     server.child.kill(signal);

@@ -16,7 +16,7 @@ import { ApiError } from '../http/api_error';
 import { hashToken, newToken, randomId } from '../security/tokens';
 import { CATALOGUE, ownCollections, ownDocuments, type AccountContents } from './account_contents';
 import { DATA_ENTRY, PHOTOS_FOLDER, replaceTexts, type ArchiveData } from './archive_format';
-import { parseArchiveData } from './archive_validation';
+import { readArchiveData } from './archive_validation';
 import { ZipReader } from './zip_reader';
 
 const MAX_DATA_BYTES = 64 * 1024 * 1024;
@@ -40,6 +40,7 @@ interface NewFileRow {
  */
 export class AccountImport {
   private readonly blobAt: Database.Statement<[string], { blob: string }>;
+  private readonly recordImport: Database.Statement<[string, number]>;
   private readonly insertFile: Database.Statement<
     [string, string, string, string, number, number, number, string, number]
   >;
@@ -50,8 +51,13 @@ export class AccountImport {
     private readonly contents: AccountContents,
     private readonly files: FileStore,
     private readonly users: Users,
+    /** The most an account may keep, documents and files together; an import that would pass it is refused. */
+    private readonly quotaBytes: number,
     private readonly clock: () => number,
   ) {
+    this.recordImport = db.prepare(
+      'INSERT INTO account_imports (uid, imported_at) VALUES (?, ?) ON CONFLICT (uid) DO NOTHING',
+    );
     this.insertFile = db.prepare(
       `INSERT INTO files (path, blob, token_hash, content_type, size, width, height, custom_metadata, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -73,10 +79,8 @@ export class AccountImport {
     const written: string[] = [];
     let replaced: string[];
     try {
-      const data = parseArchiveData(
-        (await zip.read(DATA_ENTRY, MAX_DATA_BYTES)).toString('utf8'),
-        this.clock(),
-      );
+      this.checkQuota(uid, zip);
+      const data = await readArchiveData(zip.chunks(DATA_ENTRY, MAX_DATA_BYTES), this.clock());
       this.checkEntries(zip, data);
       const rows: NewFileRow[] = [];
       const addressOf = new Map<string, string>();
@@ -110,6 +114,8 @@ export class AccountImport {
         // The account may have been deleted while its archive arrived.
         requireLiveAccount(this.users, uid);
         this.checkNew(uid);
+        // Whatever the archive held, the account now has a past: it takes no second archive.
+        this.recordImport.run(uid, this.clock());
         const previous: string[] = [];
         for (const row of rows) {
           const before = this.blobAt.get(row.path);
@@ -153,6 +159,22 @@ export class AccountImport {
       throw new ApiError(
         'already-exists',
         'The account has recorded days already: import needs a new account',
+      );
+    }
+  }
+
+  /**
+   * The entries' sizes stand for what the import would store (data.json's text is a little more than its
+   * documents), checked before anything is read.
+   */
+  private checkQuota(uid: string, zip: ZipReader): void {
+    const incoming = zip.names().reduce((sum, name) => sum + (zip.size(name) ?? 0), 0);
+    const kept = this.contents.storedBytes(uid);
+    if (kept + incoming > this.quotaBytes) {
+      throw new ApiError(
+        'invalid-argument',
+        `The archive holds ${incoming} bytes; an account may keep at most ${this.quotaBytes} and holds ${kept}`,
+        { status: 413 },
       );
     }
   }

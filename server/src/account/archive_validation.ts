@@ -1,3 +1,5 @@
+import { JSONParser } from '@streamparser/json';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { ApiError } from '../http/api_error';
 import { parseDocumentData, timestampAt, type StoredMap } from '../documents/values';
 import type { Entry } from './account_contents';
@@ -12,20 +14,67 @@ import {
 const PHOTO_PATH = /^photos\/(profilePhotos|images)\/[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
 const ID = /^[A-Za-z0-9._-]{1,200}$/;
 const MAX_METADATA_BYTES = 8 * 1024;
+/** The parser is given this much at a time, and lets the event loop go once a turn has taken this long. */
+const CHUNK_BYTES = 16 * 1024;
+const TURN_MS = 20;
+
+/** Where data.json holds documents: single ones, and the `{ id, data }` entries of lists. */
+const DOCUMENTS = ['$.profile', '$.routine', '$.measurements.summary', '$.photoHistory.summary'];
+const ENTRIES = ['$.calendarEvents.*', '$.measurements.entries.*', '$.photoHistory.entries.*', '$.treatments.*'];
 
 type Json = Record<string, unknown>;
+type Timestamp = ReturnType<typeof timestampAt>;
 
 /**
- * data.json read strictly: its format and version, every key it may hold and no other, each document a valid
- * one (as the document store takes it), each photo named once under photos/. Fails with "invalid-argument".
+ * data.json read strictly as its bytes arrive: its format and version, every key it may hold and no other, each
+ * document a valid one (as the document store takes it), each photo named once under photos/. The text is
+ * parsed a little at a time and each document checked as soon as it is whole, so that neither a large file nor
+ * a bad one holds the event loop for long. Fails with "invalid-argument".
  */
-export function parseArchiveData(text: string, now: number): ArchiveData {
-  let json: unknown;
+export async function readArchiveData(chunks: AsyncIterable<Buffer>, now: number): Promise<ArchiveData> {
+  const time = timestampAt(now);
+  // The documents already checked, by the value the parser made of them.
+  const checked = new WeakMap<object, StoredMap>();
+  let root: unknown;
+  const parser = new JSONParser({ paths: ['$', ...DOCUMENTS, ...ENTRIES] });
+  parser.onValue = ({ value, key, stack }) => {
+    if (stack.length === 0) {
+      root = value;
+      return;
+    }
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return;
+    const where = [...stack.slice(1).map((level) => level.key), key]
+      .map((part) => (typeof part === 'number' ? `[${part}]` : `.${String(part)}`))
+      .join('')
+      .slice(1);
+    if (typeof key === 'number') {
+      const data = (value as Json).data;
+      if (typeof data === 'object' && data !== null) checked.set(value, parseDocument(data, `${where}.data`, time));
+    } else {
+      checked.set(value, parseDocument(value, where, time));
+    }
+  };
+  let turn = performance.now();
   try {
-    json = JSON.parse(text);
-  } catch {
-    throw refused('data.json is not JSON');
+    for await (const chunk of chunks) {
+      for (let start = 0; start < chunk.length; start += CHUNK_BYTES) {
+        parser.write(chunk.subarray(start, start + CHUNK_BYTES));
+        if (performance.now() - turn > TURN_MS) {
+          await nextTurn();
+          turn = performance.now();
+        }
+      }
+    }
+    if (!parser.isEnded) parser.end();
+  } catch (error) {
+    throw error instanceof ApiError ? error : refused('data.json is not JSON');
   }
+  if (root === undefined) throw refused('data.json is not JSON');
+  return archiveData(root, time, checked);
+}
+
+/** The archive's structure, its documents taken from `checked` where they were checked as they came. */
+function archiveData(json: unknown, time: Timestamp, checked: WeakMap<object, StoredMap>): ArchiveData {
   const root = map(json, 'data.json');
   if (root.format !== ARCHIVE_FORMAT) throw refused('data.json is not a Tresslyn export');
   if (root.formatVersion !== FORMAT_VERSION) {
@@ -46,9 +95,10 @@ export function parseArchiveData(text: string, now: number): ArchiveData {
     'treatments',
     'photos',
   ]);
-  const time = timestampAt(now);
+  const documentIn = (value: unknown, where: string): StoredMap =>
+    (typeof value === 'object' && value !== null && checked.get(value)) || parseDocument(value, where, time);
   const document = (value: unknown, where: string): StoredMap | null =>
-    value === null ? null : parseDocument(value, where, time);
+    value === null ? null : documentIn(value, where);
   const entries = (value: unknown, where: string): Entry[] => {
     if (!Array.isArray(value)) throw refused(`${where} must be a list`);
     const seen = new Set<string>();
@@ -59,7 +109,8 @@ export function parseArchiveData(text: string, now: number): ArchiveData {
         throw refused(`${where}[${index}].id must be a unique document id`);
       }
       seen.add(entry.id);
-      return { id: entry.id, data: parseDocument(entry.data, `${where}[${index}].data`, time) };
+      const data = checked.get(entry) ?? parseDocument(entry.data, `${where}[${index}].data`, time);
+      return { id: entry.id, data };
     });
   };
   const history = (value: unknown, where: string) => {
@@ -119,7 +170,7 @@ function photos(value: unknown): ArchivedPhoto[] {
   });
 }
 
-function parseDocument(value: unknown, where: string, now: ReturnType<typeof timestampAt>): StoredMap {
+function parseDocument(value: unknown, where: string, now: Timestamp): StoredMap {
   try {
     return parseDocumentData(value, now);
   } catch (error) {

@@ -1,7 +1,14 @@
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { errorResponses } from '../http/schemas';
 import { credentialProviders, type AuthService, type Credential } from './auth_service';
-import { providers, type AuthorizeRequest, type Provider, type ProviderStandIns } from './provider_stand_ins';
+import type { KnownDevices } from './known_devices';
+import {
+  providers,
+  standInAccount,
+  type AuthorizeRequest,
+  type Provider,
+  type ProviderStandIns,
+} from './provider_stand_ins';
 
 const TOKEN = { type: 'string', minLength: 1, maxLength: 4096 } as const;
 
@@ -29,6 +36,7 @@ export function registerAuthRoutes(
   authenticated: onRequestAsyncHookHandler,
   auth: AuthService,
   standIns: ProviderStandIns,
+  knownDevices: KnownDevices,
 ): void {
   app.post<{ Params: { provider: Provider }; Body: AuthorizeRequest }>(
     '/v1/providers/:provider/authorize',
@@ -52,12 +60,17 @@ export function registerAuthRoutes(
         },
       },
     },
-    async (request) => {
-      const { kind: _kind, ...tokens } = await standIns.authorize(
-        request.params.provider,
-        request.body,
-        request.ip,
-      );
+    async (request, reply) => {
+      const account = standInAccount(request.params.provider, request.body.email);
+      const knownDevice = knownDevices.deviceOf(request, account);
+      const { remoteAddress, localAddress } = request.socket;
+      const { kind: _kind, ...tokens } = await standIns.authorize(request.params.provider, request.body, {
+        address: request.ip,
+        // As with the connection cap and the write budget, the server's own address carries many people's.
+        signUpAddress: remoteAddress === localAddress ? null : request.ip,
+        knownDevice,
+      });
+      knownDevices.remember(reply, account, knownDevice);
       return tokens;
     },
   );

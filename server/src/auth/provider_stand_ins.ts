@@ -4,6 +4,7 @@ import type { CommitQueue } from '../database/commit_queue';
 import { ApiError } from '../http/api_error';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { hashToken, newToken, randomId } from '../security/tokens';
+import type { SignUpLimit } from './sign_up_limit';
 import { Throttle } from './throttle';
 import { emailKey } from './users';
 
@@ -44,12 +45,27 @@ export interface ProviderIdentity {
 }
 
 /**
- * Wrong passwords count against the account at the caller's address, the account from anywhere, and the
- * address: guesses from elsewhere hold the owner back only for the account's own short window.
+ * Wrong passwords from a device where the account signed in before count against that device alone. Others
+ * count against the account at the caller's address, the account from anywhere, and the address: guesses from
+ * elsewhere hold the owner back, on a device she has not used before, only for the account's own short window.
  */
-export const throttleNames = ['accountAtAddress', 'account', 'address'] as const;
+export const throttleNames = ['knownDevice', 'accountAtAddress', 'account', 'address'] as const;
 export type ThrottleName = (typeof throttleNames)[number];
-type ThrottleKeys = Readonly<Record<ThrottleName, string>>;
+type ThrottleKeys = Partial<Readonly<Record<ThrottleName, string>>>;
+
+/** Who asks: the address, whether new accounts are counted for it, and the device the account knows, if any. */
+export interface Caller {
+  readonly address: string;
+  /** Null for the server's own address (a reverse proxy in front of it), whose sign-ups are many people's. */
+  readonly signUpAddress: string | null;
+  /** The id of a device where the account signed in before (see `KnownDevices`). */
+  readonly knownDevice: string | null;
+}
+
+/** The stand-in account that an e-mail address names, as throttles and known devices name it. */
+export function standInAccount(provider: Provider, email: string): string {
+  return `${provider}:${emailKey(email)}`;
+}
 
 const MINUTE_MS = 60_000;
 
@@ -61,6 +77,7 @@ export function signInThrottles(
   const throttle = (name: string, freeFailures: number, maxDelayMs: number): Throttle =>
     new Throttle(db, commits, name, { freeFailures, baseDelayMs: 2_000, maxDelayMs }, clock);
   return {
+    knownDevice: throttle('known-device', 5, 15 * MINUTE_MS),
     accountAtAddress: throttle('account-at-address', 5, 15 * MINUTE_MS),
     account: throttle('account', 10, MINUTE_MS),
     address: throttle('address', 20, 15 * MINUTE_MS),
@@ -91,6 +108,7 @@ export class ProviderStandIns {
   constructor(
     private readonly db: Database.Database,
     private readonly throttles: Readonly<Record<ThrottleName, Throttle>>,
+    private readonly signUps: SignUpLimit,
     private readonly clock: () => number,
   ) {
     this.selectAccount = db.prepare(
@@ -110,7 +128,7 @@ export class ProviderStandIns {
     );
   }
 
-  async authorize(provider: Provider, request: AuthorizeRequest, address: string): Promise<ProviderTokens> {
+  async authorize(provider: Provider, request: AuthorizeRequest, caller: Caller): Promise<ProviderTokens> {
     const email = request.email.trim();
     if (!EMAIL_PATTERN.test(email) || email.length > 254)
       throw new ApiError('invalid-email', 'The e-mail address is badly formatted');
@@ -120,10 +138,14 @@ export class ProviderStandIns {
         'Apple sign-in needs the SHA-256 of its nonce as 64 hexadecimal digits',
       );
     }
-    const account = `${provider}:${emailKey(email)}`;
-    const keys: ThrottleKeys = { accountAtAddress: `${account}@${address}`, account, address };
+    const account = standInAccount(provider, email);
+    const { address, knownDevice } = caller;
+    const keys: ThrottleKeys =
+      knownDevice === null
+        ? { accountAtAddress: `${account}@${address}`, account, address }
+        : { knownDevice: `${account}#${knownDevice}` };
     this.checkThrottle(keys);
-    const attempts = throttleNames.map((name) => this.throttles[name].startAttempt(keys[name]));
+    const attempts = this.named(keys).map(([name, key]) => this.throttles[name].startAttempt(key));
     let found: AccountRow;
     try {
       // The rule first, for known and unknown e-mails alike, so that its answer tells nothing about either.
@@ -134,7 +156,7 @@ export class ProviderStandIns {
           `The password must be at least ${MIN_PASSWORD_LENGTH} characters long`,
         );
       }
-      const existing = await this.accountFor(provider, email, request);
+      const existing = await this.accountFor(provider, email, request, caller.signUpAddress);
       found = existing.account;
       if (!existing.made && !(await verifyPassword(request.password, found.password_hash))) {
         await this.recordFailure(keys);
@@ -143,10 +165,11 @@ export class ProviderStandIns {
     } finally {
       for (const end of attempts) end();
     }
-    await Promise.all([
-      this.throttles.accountAtAddress.clear(keys.accountAtAddress),
-      this.throttles.account.clear(keys.account),
-    ]);
+    await Promise.all(
+      this.named(keys)
+        .filter(([name]) => name !== 'address')
+        .map(([name, key]) => this.throttles[name].clear(key)),
+    );
     return this.issue(provider, found, request.nonce ?? null);
   }
 
@@ -167,8 +190,12 @@ export class ProviderStandIns {
     };
   }
 
+  private named(keys: ThrottleKeys): Array<[ThrottleName, string]> {
+    return throttleNames.flatMap((name) => (keys[name] === undefined ? [] : [[name, keys[name]]]));
+  }
+
   private checkThrottle(keys: ThrottleKeys): void {
-    const wait = Math.max(...throttleNames.map((name) => this.throttles[name].waitFor(keys[name])));
+    const wait = Math.max(...this.named(keys).map(([name, key]) => this.throttles[name].waitFor(key)));
     if (wait > 0) {
       throw new ApiError('too-many-requests', 'Too many failed attempts; try again later', {
         retryAfterSeconds: Math.ceil(wait / 1000),
@@ -177,7 +204,7 @@ export class ProviderStandIns {
   }
 
   private async recordFailure(keys: ThrottleKeys): Promise<void> {
-    await Promise.all(throttleNames.map((name) => this.throttles[name].recordFailure(keys[name])));
+    await Promise.all(this.named(keys).map(([name, key]) => this.throttles[name].recordFailure(key)));
   }
 
   /** The provider account of the e-mail address, made now with the given password when there is none. */
@@ -185,9 +212,11 @@ export class ProviderStandIns {
     provider: Provider,
     email: string,
     request: AuthorizeRequest,
+    signUpAddress: string | null,
   ): Promise<{ account: AccountRow; made: boolean }> {
     const existing = this.selectAccount.get(provider, emailKey(email));
     if (existing) return { account: existing, made: false };
+    if (signUpAddress !== null) this.signUps.take(signUpAddress);
     const displayName = request.displayName.trim() === '' ? null : request.displayName.trim();
     const passwordHash = await hashPassword(request.password);
     // A concurrent first use may have made the account meanwhile; then its password decides.

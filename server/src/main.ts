@@ -28,7 +28,8 @@ function count(name: string): number | undefined {
   const text = process.env[name];
   if (text === undefined || text === '') return undefined;
   const value = Number(text);
-  if (!Number.isSafeInteger(value) || value < 1) fail(`${name} must be a whole number above 0, not "${text}"`);
+  if (!Number.isSafeInteger(value) || value < 1)
+    fail(`${name} must be a whole number above 0, not "${text}"`);
   return value;
 }
 const quotaMiB = count('ACCOUNT_QUOTA_MB');

@@ -13,8 +13,11 @@ export class ServerUnderTest {
   process: ServerProcess | null = null;
   baseUrl = '';
 
+  /** `env`: settings of the server beside its port and data directory. */
+  constructor(private readonly env: Record<string, string> = {}) {}
+
   async start(): Promise<void> {
-    this.process = spawnServer({ PORT: '0', DATA_DIR: this.dataDir });
+    this.process = spawnServer({ ...this.env, PORT: '0', DATA_DIR: this.dataDir });
     this.baseUrl = await baseUrlOf(this.process);
   }
 

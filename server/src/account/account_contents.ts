@@ -134,7 +134,9 @@ export class AccountContents {
       ...Object.values(ownDocuments).map((path) => Buffer.byteLength(this.documentJson(path(uid)) ?? '')),
       ...Object.values(ownCollections).map((path) => this.selectStoredBytes.get(path(uid))?.bytes ?? 0),
     ];
-    const files = [...FOLDERS].map((folder) => this.selectFileBytes.get({ prefix: `${folder}/${uid}/` })?.bytes ?? 0);
+    const files = [...FOLDERS].map(
+      (folder) => this.selectFileBytes.get({ prefix: `${folder}/${uid}/` })?.bytes ?? 0,
+    );
     return [...documents, ...files].reduce((sum, bytes) => sum + bytes, 0);
   }
 
@@ -157,7 +159,7 @@ export class AccountContents {
 function* paged(
   rowsAfter: (after: string) => IterableIterator<{ id: string; data: string }>,
 ): Generator<StoredEntry[]> {
-  for (let after = ''; ; ) {
+  for (let after = ''; ;) {
     const page: StoredEntry[] = [];
     let bytes = 0;
     let rows = 0;

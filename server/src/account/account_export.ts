@@ -101,7 +101,11 @@ export class AccountExport {
       reading?.destroy();
       release();
     });
-    zip.addReadStreamLazy(DATA_ENTRY, { compress: false, mtime: now, size: statSync(dataPath).size }, part(dataPath));
+    zip.addReadStreamLazy(
+      DATA_ENTRY,
+      { compress: false, mtime: now, size: statSync(dataPath).size },
+      part(dataPath),
+    );
     for (const file of files) {
       zip.addReadStreamLazy(
         archivePathOf(file.path),
@@ -166,7 +170,9 @@ export class AccountExport {
       await write(`${JSON.stringify(head).slice(0, -1)},\n"profile":${document(ownDocuments.profile(uid))}`);
       await write(`,\n"routine":${document(ownDocuments.routine(uid))},\n"calendarEvents":`);
       await list(this.contents.pages(ownCollections.calendarEvents(uid)));
-      await write(`,\n"measurements":{"summary":${document(ownDocuments.measurementSummary(uid))},"entries":`);
+      await write(
+        `,\n"measurements":{"summary":${document(ownDocuments.measurementSummary(uid))},"entries":`,
+      );
       await list(this.contents.pages(ownCollections.measurements(uid)));
       await write(`},\n"photoHistory":{"summary":${document(ownDocuments.photoSummary(uid))},"entries":`);
       await list(this.contents.pages(ownCollections.photos(uid)));

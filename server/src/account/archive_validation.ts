@@ -20,7 +20,12 @@ const TURN_MS = 20;
 
 /** Where data.json holds documents: single ones, and the `{ id, data }` entries of lists. */
 const DOCUMENTS = ['$.profile', '$.routine', '$.measurements.summary', '$.photoHistory.summary'];
-const ENTRIES = ['$.calendarEvents.*', '$.measurements.entries.*', '$.photoHistory.entries.*', '$.treatments.*'];
+const ENTRIES = [
+  '$.calendarEvents.*',
+  '$.measurements.entries.*',
+  '$.photoHistory.entries.*',
+  '$.treatments.*',
+];
 
 type Json = Record<string, unknown>;
 type Timestamp = ReturnType<typeof timestampAt>;
@@ -49,7 +54,8 @@ export async function readArchiveData(chunks: AsyncIterable<Buffer>, now: number
       .slice(1);
     if (typeof key === 'number') {
       const data = (value as Json).data;
-      if (typeof data === 'object' && data !== null) checked.set(value, parseDocument(data, `${where}.data`, time));
+      if (typeof data === 'object' && data !== null)
+        checked.set(value, parseDocument(data, `${where}.data`, time));
     } else {
       checked.set(value, parseDocument(value, where, time));
     }

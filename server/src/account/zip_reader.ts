@@ -111,7 +111,11 @@ async function checkLocalHeader(zip: yauzl.ZipFile, file: FileHandle, entry: yau
   ) {
     throw disagrees();
   }
-  const fields = { crc32: local.crc32, compressedSize: local.compressedSize, uncompressedSize: local.uncompressedSize };
+  const fields = {
+    crc32: local.crc32,
+    compressedSize: local.compressedSize,
+    uncompressedSize: local.uncompressedSize,
+  };
   const matches = (found: typeof fields, zeroAllowed: boolean): boolean =>
     (Object.keys(fields) as Array<keyof typeof fields>).every(
       (key) => found[key] === entry[key] || (zeroAllowed && found[key] === 0),

@@ -37,12 +37,16 @@ export class KnownDevices {
   remember(reply: FastifyReply, account: string, device: string | null): void {
     const id = device ?? randomId(16);
     const expires = String(this.clock() + KNOWN_DEVICE_LIFETIME_MS);
-    reply.setCookie(this.cookieName(account), `${id}.${expires}.${this.mac(account, id, expires).toString('base64url')}`, {
-      path: COOKIE_PATH,
-      httpOnly: true,
-      sameSite: 'strict',
-      maxAge: KNOWN_DEVICE_LIFETIME_MS / 1000,
-    });
+    reply.setCookie(
+      this.cookieName(account),
+      `${id}.${expires}.${this.mac(account, id, expires).toString('base64url')}`,
+      {
+        path: COOKIE_PATH,
+        httpOnly: true,
+        sameSite: 'strict',
+        maxAge: KNOWN_DEVICE_LIFETIME_MS / 1000,
+      },
+    );
   }
 
   /** One cookie per account, named without the e-mail address it is for. */

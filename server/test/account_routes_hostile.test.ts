@@ -45,10 +45,12 @@ function seedCollection(
   }
 }
 
-/** About 100 KB in maps nested 19 deep: the shape that once grew twenty-fold when pretty-printed. */
+/** About 65 KB: 5,000 small fields in maps nested 19 deep, the shape that grows most when pretty-printed. */
 function nestedDocument(i: number): Record<string, unknown> {
-  let map: Record<string, unknown> = { leaf: i };
-  for (let level = 0; level < 18; level++) map = { inner: map, pad: 'x'.repeat(5_600) };
+  let map: Record<string, unknown> = Object.fromEntries(
+    Array.from({ length: 5_000 }, (_, f) => [`f${f}`, i + f]),
+  );
+  for (let level = 0; level < 18; level++) map = { inner: map };
   return map;
 }
 
@@ -199,7 +201,7 @@ describe('the account routes under hostile use', () => {
       ];
       await server.kill();
       for (const person of people)
-        seedCollection(server, `calendarEvents/${person.uid}/events`, 200, nestedDocument);
+        seedCollection(server, `calendarEvents/${person.uid}/events`, 320, nestedDocument);
       await server.start();
       const pid = server.process!.child.pid!;
       await sleep(500);
@@ -209,26 +211,24 @@ describe('the account routes under hostile use', () => {
       const answers = await Promise.all(
         [...people, ...people].map((person) => call(server, person, 'GET', '/v1/account/export')),
       );
-      const statuses = answers.map((answer) => answer.status);
-      expect(statuses.filter((status) => status === 200)).toHaveLength(4);
-      for (const refused of answers.filter((answer) => answer.status === 429)) {
-        expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
-        await refused.body?.cancel();
-      }
-      const downloads = await Promise.all(
-        answers.filter((answer) => answer.status === 200).map((answer) => readSlowly(answer, 3_000)),
-      );
+      const admitted = answers.filter((answer) => answer.status === 200);
+      const refused = answers.filter((answer) => answer.status === 429);
+      for (const answer of refused) await answer.body?.cancel();
+      const downloads = await Promise.all(admitted.map((answer) => readSlowly(answer, 3_000)));
       const growth = memoryOf(pid).peak - idle;
       console.log(
         `8 slow exports of 20 MB accounts: peak memory ${(growth / 2 ** 20).toFixed(0)} MiB over idle`,
       );
+      expect(growth).toBeLessThan(300 * 1024 * 1024);
       for (const download of downloads) {
         expect(download.failed).toBe(false);
         expect(download.received).toBeGreaterThan(20_000_000);
       }
-      expect(growth).toBeLessThan(300 * 1024 * 1024);
+      // One export per account, and at most four over the server.
+      expect(admitted).toHaveLength(4);
+      for (const answer of refused) expect(Number(answer.headers.get('retry-after'))).toBeGreaterThan(0);
       // The slots are free again.
-      expect((await exportOf(server, people[0]!)).data.calendarEvents).toHaveLength(200);
+      expect((await exportOf(server, people[0]!)).data.calendarEvents).toHaveLength(320);
     },
   );
 
@@ -238,21 +238,28 @@ describe('the account routes under hostile use', () => {
     async () => {
       for (let round = 0; round < 10; round++) {
         const person = await newPerson(server);
-        // Each round from addresses of its own, within the sinks' rates per address.
+        // Each round from addresses of its own (within the sinks' rates per address), on connections already
+        // open, so that the reports and the deletion arrive together.
+        const agents = Array.from({ length: 20 }, (_, i) => agentFrom(`127.0.5.${round * 20 + i + 1}`));
+        const deleter = agentFrom(`127.0.6.${round + 1}`);
+        await Promise.all(
+          [...agents, deleter].map((agent) => rawCall(server.baseUrl, 'GET', '/healthz', { agent })),
+        );
         const send = (path: string, body: unknown, i: number) =>
-          rawCall(server.baseUrl, 'POST', path, {
-            token: person.token,
-            body,
-            agent: agentFrom(`127.0.5.${round * 20 + i + 1}`),
-          }).then((answer) => answer.status);
+          rawCall(server.baseUrl, 'POST', path, { token: person.token, body, agent: agents[i] }).then(
+            (answer) => answer.status,
+          );
         const report = (i: number) => send('/v1/analytics', { events: [{ name: `round${round}` }] }, i);
         const crash = (i: number) =>
           send('/v1/crash-reports', { message: 'boom', stack: null, fatal: false, appVersion: '1' }, i);
-        const reports = Array.from({ length: 10 }, (_, i) => (i % 2 ? report(i) : crash(i)));
-        const deletion = call(server, person, 'DELETE', '/v1/account');
-        const late = Array.from({ length: 10 }, (_, i) => (i % 2 ? report(i + 10) : crash(i + 10)));
+        const reports = agents.map((_, i) => (i % 2 ? report(i) : crash(i)));
+        const deletion = rawCall(server.baseUrl, 'DELETE', '/v1/account', {
+          token: person.token,
+          agent: deleter,
+        });
         expect((await deletion).status).toBe(204);
-        for (const status of await Promise.all([...reports, ...late])) expect([204, 401]).toContain(status);
+        for (const status of await Promise.all(reports)) expect([204, 401]).toContain(status);
+        for (const agent of [...agents, deleter]) agent.destroy();
         expect(server.rowsMentioning(person.uid)).toEqual([]);
       }
     },

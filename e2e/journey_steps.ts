@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { standInTexts } from '../src/platform/sign_in/stand_in_texts';
 
 export const PASSWORD = 'hair-care-1';
 export const SPLASH_MS = 2000;
@@ -106,7 +107,10 @@ export async function putDocument(
   expect(stored.ok()).toBe(true);
 }
 
-/** Signs in through the Google stand-in's sheet. */
+/** The texts of the provider sheets in the app's language ("pl" or "en"). */
+export const sheetTexts = (language: string) => standInTexts(language);
+
+/** Signs in through the Google stand-in's sheet, which speaks the language of the page. */
 export async function signInWithGoogle(
   page: Page,
   loginLabel: string,
@@ -115,10 +119,11 @@ export async function signInWithGoogle(
 ): Promise<void> {
   await screenshot?.('sign_in');
   await page.getByRole('button', { name: loginLabel }).click();
-  const sheet = page.getByRole('dialog', { name: 'Sign in with Google' });
-  await sheet.getByLabel('E-mail').fill(account.email);
-  await sheet.getByLabel('Name').fill(account.name);
-  await sheet.getByLabel('Password').fill(PASSWORD);
+  const texts = sheetTexts((await page.locator('html').getAttribute('lang')) ?? 'pl');
+  const sheet = page.getByRole('dialog', { name: texts.titles.google });
+  await sheet.getByLabel(texts.email).fill(account.email);
+  await sheet.getByLabel(texts.name).fill(account.name);
+  await sheet.getByLabel(texts.password).fill(PASSWORD);
   await screenshot?.('google_sheet');
-  await sheet.getByRole('button', { name: 'Continue' }).click();
+  await sheet.getByRole('button', { name: texts.continue }).click();
 }

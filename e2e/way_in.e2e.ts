@@ -4,6 +4,7 @@ import {
   PASSWORD,
   returningUser,
   screenshotsOf,
+  sheetTexts,
   signInWithGoogle as signInThroughSheet,
   SPLASH_MS,
   uniqueEmail,
@@ -44,7 +45,7 @@ const polish: Texts = {
 
 const english: Texts = {
   loginWithGoogle: 'Login with google',
-  userName: 'Nazwa użytkownika',
+  userName: 'User name',
   addPhoto: 'Add photo',
   fromGallery: 'Pick from gallery',
   adjustPhoto: 'Adjust photo',
@@ -203,24 +204,32 @@ test.describe('a returning user', () => {
     await returningUser(request, email);
     await waitOutTheSplash(page, polish);
     await page.getByRole('button', { name: polish.loginWithGoogle }).click();
-    const sheet = page.getByRole('dialog', { name: 'Sign in with Google' });
-    await sheet.getByLabel('E-mail').fill(email);
-    const password = sheet.getByLabel('Password');
+    const texts = sheetTexts('pl');
+    const sheet = page.getByRole('dialog', { name: texts.titles.google });
+    const continueButton = sheet.getByRole('button', { name: texts.continue });
+    // An empty field is told in the sheet's own words, not by the browser's bubble.
+    await continueButton.click();
+    await expect(sheet.getByLabel(texts.email)).toHaveAccessibleDescription(texts.required);
+    await expect(sheet.getByLabel(texts.email)).toBeFocused();
+    await screenshot(page, 'empty_email');
+
+    await sheet.getByLabel(texts.email).fill(email);
+    const password = sheet.getByLabel(texts.password);
     await password.fill('not-her-password');
-    await sheet.getByRole('button', { name: 'Continue' }).click();
+    await continueButton.click();
 
     // The refusal is told under the password field, on the sheet, and not on a snackbar behind it.
-    const refusal = 'This email and password combination is incorrect. Please check them and try again.';
+    const refusal = texts.refusals['wrong-password'];
     await expect(sheet.getByText(refusal)).toBeVisible();
     await expect(password).toHaveAttribute('aria-invalid', 'true');
     await expect(password).toHaveAccessibleDescription(refusal);
     await expect(password).toBeFocused();
-    await expect(sheet.getByLabel('E-mail')).toHaveValue(email);
+    await expect(sheet.getByLabel(texts.email)).toHaveValue(email);
     await expect(page.getByRole('status')).toBeHidden();
     await screenshot(page, 'wrong_password');
 
     await password.fill(PASSWORD);
-    await sheet.getByRole('button', { name: 'Continue' }).click();
+    await continueButton.click();
     await expect(sheet).toBeHidden();
     await expect(page.getByRole('heading', { name: polish.welcome })).toBeVisible();
   });
@@ -234,13 +243,13 @@ test.describe('a visitor with an idea', () => {
     await page
       .getByRole('button', { name: 'Do you see the error? Do you have an idea? Write to us!' })
       .click();
-    // The feedback tool speaks Polish, whatever the app's language.
-    const sheet = page.getByRole('dialog', { name: 'Zgłoś błąd lub pomysł' });
+    // The feedback tool speaks the app's language.
+    const sheet = page.getByRole('dialog', { name: 'Report a bug or an idea' });
     await expect(sheet).toBeVisible();
     await sheet.getByRole('textbox').fill('A dark theme, please.');
     await screenshot(page, 'feedback_sheet');
     const sent = page.waitForResponse((response) => response.url().endsWith('/v1/feedback'));
-    await sheet.getByRole('button', { name: 'Wyślij' }).click();
+    await sheet.getByRole('button', { name: 'Send' }).click();
     expect((await sent).ok()).toBe(true);
     await expect(sheet).toBeHidden();
   });

@@ -81,12 +81,12 @@ afterEach(() => vi.unstubAllGlobals());
 describe('after a provider sheet has closed, one press of the back button', () => {
   const typeAndContinue = () => {
     fireEvent.change(screen.getByLabelText('E-mail'), { target: { value: 'ola@example.com' } });
-    fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'secret 1' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    fireEvent.change(screen.getByLabelText('Hasło'), { target: { value: 'secret 1' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Dalej' }));
   };
   it.each<[string, () => void]>([
     ['Continue', typeAndContinue],
-    ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
+    ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Anuluj' }))],
     ['Escape', () => fireEvent.keyDown(screen.getByLabelText('E-mail'), { key: 'Escape' })],
     [
       'the back button',
@@ -118,7 +118,7 @@ describe('after a provider sheet has closed, one press of the back button', () =
     });
     void new StandInAccountPrompt().ask('apple');
     await screen.findByRole('dialog');
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Anuluj' })));
     await settle();
     act(() => navigator.pop());
     await settle();

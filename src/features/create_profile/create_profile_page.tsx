@@ -31,10 +31,6 @@ import { hairKinds, hairPorosityTypes, hairTypes } from './create_profile_data';
 import { ProfilePhotoWidget } from './profile_photo_widget';
 import './create_profile.css';
 
-/** The name field's texts, the same in every language. */
-const USER_NAME_LABEL = 'Nazwa użytkownika';
-const USER_NAME_HINT = 'Wprowadź nazwę użytkownika';
-
 function createBloc(): CreateProfileBloc {
   return new CreateProfileBloc({
     authorization: registry.get(authorizationRepositoryToken),
@@ -77,8 +73,8 @@ function CreateProfileView({ bloc }: { bloc: CreateProfileBloc }) {
               <ProfilePhotoWidget photo={state.photo} onPressed={changePhoto} />
               <AppTextFieldWidget
                 value={state.name}
-                label={USER_NAME_LABEL}
-                hint={USER_NAME_HINT}
+                label={s.user_name_label}
+                hint={s.user_name_hint}
                 onChanged={(name) => void bloc.add(new ChangeUserName(name))}
               />
               <AppDropdownButton<HairType>

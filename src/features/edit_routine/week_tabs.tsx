@@ -1,10 +1,10 @@
 import { useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useS, type S } from '../../generated/l10n';
 import { RoutineWeek } from '../../utils/routine_week';
 
-/** The two weeks' headings, the same in every language. */
-const HEADINGS: Readonly<Record<RoutineWeek, string>> = {
-  [RoutineWeek.even]: 'Tydzień parzysty',
-  [RoutineWeek.odd]: 'Tydzień nieparzysty',
+const HEADINGS: Readonly<Record<RoutineWeek, (s: S) => string>> = {
+  [RoutineWeek.even]: (s) => s.even_week_label,
+  [RoutineWeek.odd]: (s) => s.odd_week_label,
 };
 const WEEKS = [RoutineWeek.even, RoutineWeek.odd] as const;
 
@@ -17,6 +17,7 @@ export interface WeekTabsProps {
 
 /** The even and the odd week as two tabs; they change by a tap on a heading or the arrow keys, not by a swipe. */
 export function WeekTabs({ selected, onSelected, children }: WeekTabsProps) {
+  const s = useS();
   const id = useId();
   const tabs = useRef<Partial<Record<RoutineWeek, HTMLButtonElement | null>>>({});
   const move = (event: KeyboardEvent) => {
@@ -42,10 +43,9 @@ export function WeekTabs({ selected, onSelected, children }: WeekTabsProps) {
             aria-controls={`${id}-${week}-panel`}
             tabIndex={week === selected ? 0 : -1}
             className="week-tabs__tab"
-            lang="pl"
             onClick={() => onSelected(week)}
           >
-            {HEADINGS[week]}
+            {HEADINGS[week](s)}
           </button>
         ))}
       </div>

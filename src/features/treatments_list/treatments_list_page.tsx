@@ -22,6 +22,7 @@ export function TreatmentsListPage() {
   // The field opens empty, so the list must not stay filtered by a term typed on an earlier visit.
   useLayoutEffect(() => cubit.performSearch(''), [cubit]);
   const navigator = navigatorKey.currentState;
+  const found = searchTreatments(treatments, searchTerm);
 
   return (
     <div className="treatments-list">
@@ -32,7 +33,7 @@ export function TreatmentsListPage() {
         </div>
         <div className="treatments-list__scroll">
           <ul className="treatments-list__items">
-            {searchTreatments(treatments, searchTerm).map((treatment) => (
+            {found.map((treatment) => (
               <TreatmentListItem
                 key={treatment.id}
                 name={treatment.name}
@@ -40,6 +41,10 @@ export function TreatmentsListPage() {
               />
             ))}
           </ul>
+          {/* A status, so that a screen reader hears when the search finds nothing. */}
+          <p role="status" className="treatments-list__none">
+            {found.length === 0 && searchTerm !== '' ? s.no_treatment_found_label : ''}
+          </p>
           {/* Keeps the last row clear of the floating button. */}
           <div className="treatments-list__band" />
         </div>

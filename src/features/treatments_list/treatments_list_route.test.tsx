@@ -87,6 +87,15 @@ describe('the treatment list', () => {
     expect(shownNames()).toEqual(expected);
   });
 
+  it('says so when nothing holds the term, with the button that adds a treatment', () => {
+    expect(screen.getByRole('status').textContent).toBe('');
+    fireEvent.change(search(), { target: { value: 'Pluk' } });
+    expect(screen.getByRole('status').textContent).toBe('Nie znaleziono czynności');
+    expect(screen.getByRole('button', { name: 'Dodaj czynność' })).toBeTruthy();
+    fireEvent.change(search(), { target: { value: 'Płuk' } });
+    expect(screen.getByRole('status').textContent).toBe('');
+  });
+
   it('shows every treatment again when the field is cleared', () => {
     fireEvent.change(search(), { target: { value: 'Ole' } });
     fireEvent.change(search(), { target: { value: '' } });

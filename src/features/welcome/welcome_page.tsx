@@ -11,7 +11,7 @@ export function WelcomePage({ onMoveNext }: { onMoveNext: () => void }) {
       <WelcomeLogo />
       <h1 className="welcome__title">{s.welcome_to_tresslyn}</h1>
       <p className="welcome__subtitle">{s.create_your_hair_care}</p>
-      <MoveNextButton label={s.move_next_button_label} onPressed={onMoveNext} />
+      <MoveNextButton label={s.move_to_app_label} onPressed={onMoveNext} />
     </main>
   );
 }

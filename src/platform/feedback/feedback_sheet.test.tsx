@@ -4,6 +4,7 @@ import { expect, it } from 'vitest';
 import type { FeedbackReport } from './feedback_report';
 import { FeedbackSheet } from './feedback_sheet';
 import { FeedbackTool } from './feedback_tool';
+import { S } from '../../generated/l10n';
 
 function setUp(fail = false) {
   const sent: Array<[FeedbackReport, string]> = [];
@@ -54,4 +55,18 @@ it('keeps the sheet open with what was written when sending fails', async () => 
   expect(screen.getByRole('alert', { hidden: true }).textContent).toBe(
     'Nie udało się wysłać. Spróbuj ponownie.',
   );
+});
+
+it('speaks the language the app was switched to', async () => {
+  await S.load({ languageCode: 'en' });
+  try {
+    const { tool } = setUp();
+    act(() => tool.show());
+    const sheet = screen.getByRole('dialog', { hidden: true });
+    expect(sheet.getAttribute('lang')).toBe('en');
+    expect(screen.getByRole('heading', { hidden: true }).textContent).toBe('Report a bug or an idea');
+    expect(screen.getByRole('button', { name: 'Send', hidden: true })).toBeTruthy();
+  } finally {
+    await act(() => S.load({ languageCode: 'pl' }));
+  }
 });

@@ -1,16 +1,29 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useS } from '../../generated/l10n';
+import { getCurrentLocaleName } from '../../generated/messages_all';
 import type { FeedbackTool } from './feedback_tool';
 import './feedback_sheet.css';
 
-/** The tool's own texts: it speaks Polish, whatever language the app is in. */
+/** The tool's own texts: it speaks the app's language, and its own (Polish) before the app has one. */
 const TEXTS = {
-  title: 'Zgłoś błąd lub pomysł',
-  hint: 'Opisz, co się stało albo co możemy poprawić…',
-  send: 'Wyślij',
-  cancel: 'Anuluj',
-  sending: 'Wysyłanie…',
-  failed: 'Nie udało się wysłać. Spróbuj ponownie.',
-  empty: 'Napisz kilka słów, zanim wyślesz.',
+  pl: {
+    title: 'Zgłoś błąd lub pomysł',
+    hint: 'Opisz, co się stało albo co możemy poprawić…',
+    send: 'Wyślij',
+    cancel: 'Anuluj',
+    sending: 'Wysyłanie…',
+    failed: 'Nie udało się wysłać. Spróbuj ponownie.',
+    empty: 'Napisz kilka słów, zanim wyślesz.',
+  },
+  en: {
+    title: 'Report a bug or an idea',
+    hint: 'Describe what happened or what we could do better…',
+    send: 'Send',
+    cancel: 'Cancel',
+    sending: 'Sending…',
+    failed: 'Could not send. Please try again.',
+    empty: 'Write a few words before you send.',
+  },
 };
 
 /** The feedback tool's sheet, drawn over the whole app while the tool is open. */
@@ -22,6 +35,9 @@ export function FeedbackSheet({ tool }: { tool: FeedbackTool }) {
   const dialog = useRef<HTMLDialogElement>(null);
   const [message, setMessage] = useState('');
   const [status, setStatus] = useState<'idle' | 'sending' | 'failed' | 'empty'>('idle');
+  useS();
+  const localeName = getCurrentLocaleName() ?? tool.localeCode;
+  const texts = localeName.startsWith('en') ? TEXTS.en : TEXTS.pl;
 
   useEffect(() => {
     const element = dialog.current;
@@ -46,29 +62,29 @@ export function FeedbackSheet({ tool }: { tool: FeedbackTool }) {
     <dialog
       ref={dialog}
       className="feedback-sheet"
-      lang={tool.localeCode.replace('_', '-')}
+      lang={localeName.startsWith('en') ? 'en' : 'pl'}
       aria-labelledby="feedback-sheet-title"
       onClose={() => tool.hide()}
     >
-      <h2 id="feedback-sheet-title">{TEXTS.title}</h2>
+      <h2 id="feedback-sheet-title">{texts.title}</h2>
       <textarea
-        aria-label={TEXTS.title}
-        placeholder={TEXTS.hint}
+        aria-label={texts.title}
+        placeholder={texts.hint}
         value={message}
         rows={6}
         onChange={(event) => setMessage(event.target.value)}
       />
       {(status === 'failed' || status === 'empty') && (
         <p role="alert" className="feedback-sheet__error">
-          {status === 'failed' ? TEXTS.failed : TEXTS.empty}
+          {status === 'failed' ? texts.failed : texts.empty}
         </p>
       )}
       <div className="feedback-sheet__actions">
         <button type="button" onClick={() => tool.hide()}>
-          {TEXTS.cancel}
+          {texts.cancel}
         </button>
         <button type="button" className="feedback-sheet__send" disabled={status === 'sending'} onClick={send}>
-          {status === 'sending' ? TEXTS.sending : TEXTS.send}
+          {status === 'sending' ? texts.sending : texts.send}
         </button>
       </div>
     </dialog>

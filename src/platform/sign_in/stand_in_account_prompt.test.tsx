@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudProcess } from '../../../server/testing/cloud_process';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { NavigatorView } from '../../app/navigation/navigator_view';
+import { S } from '../../generated/l10n';
 import { AuthError } from '../cloud/errors';
 import { ProviderStandInClient, type StandInProvider } from '../cloud/local/local_sign_in_providers';
 import { sha256Hex } from '../crypto/sha256';
@@ -21,6 +22,7 @@ let people = 0;
 beforeAll(async () => {
   cloud = await startCloudProcess();
   providers = standInSignInProviders(cloud.baseUrl);
+  await S.load({ languageCode: 'en' });
 });
 afterAll(() => cloud.stop());
 
@@ -132,15 +134,63 @@ describe('a refused password', () => {
   });
 });
 
+describe('a password too short for a new account', () => {
+  it('is told under the password field, and a longer one makes the account', async () => {
+    const email = newEmail();
+    const signIn = signIns.google();
+    await screen.findByRole('dialog');
+    type('E-mail', email);
+    type('Password', 'short');
+    await tapContinue();
+    const refusal = 'Please enter a password at least 6 characters long.';
+    await screen.findByText(refusal);
+    expect(field('Password').getAttribute('aria-invalid')).toBe('true');
+
+    type('Password', PASSWORD);
+    await tapContinue();
+    expect(await signIn).toBeTruthy();
+    expect(navigatorKey.currentState.routes).toEqual([]);
+  });
+});
+
+it('asks for an empty e-mail in its own words, without asking the provider', async () => {
+  void signIns.google().catch(() => undefined);
+  await screen.findByRole('dialog');
+  type('Password', PASSWORD);
+  await tapContinue();
+  const email = field('E-mail');
+  expect(email.getAttribute('aria-invalid')).toBe('true');
+  expect(document.getElementById(email.getAttribute('aria-describedby')!)?.textContent).toBe(
+    'Fill in this field.',
+  );
+  expect(document.activeElement).toBe(email);
+  expect(screen.getByRole('dialog')).toBeTruthy();
+});
+
+it('speaks Polish when the app does', async () => {
+  await S.load({ languageCode: 'pl' });
+  try {
+    void signIns.google().catch(() => undefined);
+    const sheet = await screen.findByRole('dialog', { name: 'Zaloguj się przez Google' });
+    expect(sheet.getAttribute('lang')).toBe('pl');
+    expect(field('Hasło')).toBeTruthy();
+    expect(field('Imię')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Dalej' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Anuluj' })).toBeTruthy();
+  } finally {
+    await S.load({ languageCode: 'en' });
+  }
+});
+
 it('closes the sheet on any other failure and fails the sign-in with it', async () => {
   // Caught from the start: the sign-in may fail before the test comes to wait for it.
   const signIn = signIns.google().catch((error: unknown) => error);
   await screen.findByRole('dialog');
-  type('E-mail', newEmail());
-  type('Password', 'short');
+  type('E-mail', 'not an e-mail');
+  type('Password', PASSWORD);
   await tapContinue();
   const failure = await signIn;
   expect(failure).toBeInstanceOf(AuthError);
-  expect(failure).toMatchObject({ code: 'weak-password' });
+  expect(failure).toMatchObject({ code: 'invalid-email' });
   expect(navigatorKey.currentState.routes).toEqual([]);
 });

@@ -3,7 +3,7 @@ import { navigatorKey } from '../../app/navigation/navigator_key';
 import type { PageRoute } from '../../app/navigation/page_route';
 import { AuthError } from '../cloud/errors';
 import type { AccountPrompt, StandInEntry, StandInProvider } from '../cloud/local/local_sign_in_providers';
-import { StandInSheetCubit } from './stand_in_sheet_cubit';
+import { StandInSheetCubit, type StandInRefusal } from './stand_in_sheet_cubit';
 
 const StandInAccountSheet = lazyPage(() =>
   import('./stand_in_account_sheet').then((sheet) => sheet.StandInAccountSheet),
@@ -39,8 +39,8 @@ export class StandInAccountPrompt {
   };
 
   /**
-   * Has the provider check `entry` with `authorize`, closing its sheet once answered. A refused password goes
-   * back to the sheet, and each corrected entry is checked in turn; closing the sheet then fails with the
+   * Has the provider check `entry` with `authorize`, closing its sheet once answered. A refused password (wrong,
+   * or too short for a new account) goes back to the sheet, and each corrected entry is checked in turn; closing the sheet then fails with the
    * refusal. An entry that no sheet of this prompt gave is checked once.
    */
   async check<T>(entry: StandInEntry, authorize: (entry: StandInEntry) => Promise<T>): Promise<T> {
@@ -52,8 +52,8 @@ export class StandInAccountPrompt {
         try {
           return await authorize(attempt);
         } catch (error) {
-          if (!(error instanceof AuthError && error.code === 'wrong-password')) throw error;
-          sheet.cubit.refuse();
+          if (!(error instanceof AuthError && isRefusal(error.code))) throw error;
+          sheet.cubit.refuse(error.code);
           const corrected = await sheet.cubit.next();
           if (!corrected) throw error;
           attempt = corrected;
@@ -63,6 +63,10 @@ export class StandInAccountPrompt {
       sheet.dismiss();
     }
   }
+}
+
+function isRefusal(code: string): code is StandInRefusal {
+  return code === 'wrong-password' || code === 'weak-password';
 }
 
 function sheetRoute(

@@ -1,8 +1,11 @@
 import { Cubit } from '../../kit/bloc';
 import type { StandInEntry } from '../cloud/local/local_sign_in_providers';
 
-/** Where an open provider sheet is: being filled in, waiting for the provider, or showing a refused password. */
-export type StandInSheetStatus = 'editing' | 'checking' | 'refused';
+/** Why the provider refused what was typed: both are corrected on the sheet. */
+export type StandInRefusal = 'wrong-password' | 'weak-password';
+
+/** Where an open provider sheet is: being filled in, waiting for the provider, or showing a refusal. */
+export type StandInSheetStatus = 'editing' | 'checking' | StandInRefusal;
 
 /**
  * One open provider sheet: hands over each entry continued with, one at a time, to whoever waits for it, and
@@ -29,9 +32,9 @@ export class StandInSheetCubit extends Cubit<StandInSheetStatus> {
     this.#handOver(entry);
   }
 
-  /** The provider refused the password; the sheet shows it and waits for the next entry. */
-  refuse(): void {
-    this.emit('refused');
+  /** The provider refused the password; the sheet shows why and waits for the next entry. */
+  refuse(refusal: StandInRefusal): void {
+    this.emit(refusal);
   }
 
   /** The sheet has left the navigator, however it was closed. */

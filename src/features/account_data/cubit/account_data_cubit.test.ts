@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import yauzl from 'yauzl';
 import { startTestCloud, type TestCloud, type TestUser } from '../../../../server/testing/test_cloud';
 import { AuthRepositoryImpl } from '../../../data/repository/authorization/auth_repository_impl';
@@ -64,6 +64,22 @@ describe('AccountDataCubit', () => {
     expect((await dataJsonOf(saved[0]!.file)).calendarEvents[0]!.data.notes).toBe('olejowanie');
   });
 
+  it("names the file with the person's own date, not the server's", async () => {
+    const person = await withEvent('olejowanie');
+    // 23:30 UTC is already the next day in Warsaw.
+    const lateEvening = new Date();
+    lateEvening.setUTCHours(23, 30, 0, 0);
+    vi.useFakeTimers({ toFake: ['Date'], now: lateEvening });
+    try {
+      const { cubit, saved } = harness(person);
+      await cubit.download();
+      const nextDay = new Date(lateEvening.getTime() + 86_400_000).toISOString().slice(0, 10);
+      expect(saved.map((file) => file.fileName)).toEqual([`tresslyn-export-${nextDay}.zip`]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('imports an archive into a new account', async () => {
     const source = harness(await withEvent('maska'));
     await source.cubit.download();
@@ -122,6 +138,6 @@ describe('AccountDataCubit', () => {
 });
 
 async function exportBytes(person: TestUser): Promise<Uint8Array<ArrayBuffer>> {
-  const { archive } = await new LocalAccountData(cloud.baseUrl, person.auth).exportArchive();
+  const archive = await new LocalAccountData(cloud.baseUrl, person.auth).exportArchive();
   return new Uint8Array(await archive.arrayBuffer());
 }

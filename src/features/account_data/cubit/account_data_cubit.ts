@@ -3,6 +3,7 @@ import { Cubit } from '../../../kit/bloc';
 import { logInBackground, type AnalyticsClient } from '../../../platform/analytics/analytics_client';
 import type { AccountData } from '../../../platform/cloud/account_data';
 import { BlocStatus } from '../../../utils/bloc_status';
+import { getNow } from '../../../utils/dates';
 import { handleError } from '../../../utils/errors/handle_error';
 import { AnalyticsEvent } from '../../../data/repository/analytics/analytics_events';
 import { AccountDataState, type AccountDataFailure } from './account_data_state';
@@ -26,7 +27,8 @@ export class AccountDataCubit extends Cubit<AccountDataState> {
   async download(): Promise<void> {
     if (!this.begin(AnalyticsEvent.downloadData)) return;
     try {
-      const { fileName, archive } = await this.deps.accountData.exportArchive(this.progress);
+      const archive = await this.deps.accountData.exportArchive(this.progress);
+      const fileName = exportFileName();
       this.deps.saveFile(fileName, archive);
       this.emit(AccountDataState.succeeded(fileName));
     } catch (error) {
@@ -77,6 +79,11 @@ export class AccountDataCubit extends Cubit<AccountDataState> {
     handleError(error, undefined, failure !== 'refusedFile' && failure !== 'notNew');
     this.emit(AccountDataState.failed(failure));
   }
+}
+
+/** "tresslyn-export-YYYY-MM-DD.zip", on the person's own calendar day. */
+function exportFileName(): string {
+  return `tresslyn-export-${getNow().toIso8601String().slice(0, 10)}.zip`;
 }
 
 function failureOf(error: unknown): AccountDataFailure {

@@ -1,9 +1,7 @@
-import type { AccountArchive, AccountData, TransferProgress } from '../account_data';
+import type { AccountData, TransferProgress } from '../account_data';
 import { CloudRequestError, answerFailure, parseJson } from './cloud_http';
 import type { SessionSource } from './session_storage';
 import { UserRequests } from './user_requests';
-
-const FALLBACK_NAME = 'tresslyn-export.zip';
 
 /** The embedded cloud's account endpoints; failures are `CloudError`s. */
 export class LocalAccountData implements AccountData {
@@ -17,7 +15,7 @@ export class LocalAccountData implements AccountData {
   }
 
   /** Reads the archive as it streams in, reporting each chunk against the announced length. */
-  async exportArchive(onProgress: TransferProgress = () => {}): Promise<AccountArchive> {
+  async exportArchive(onProgress: TransferProgress = () => {}): Promise<Blob> {
     const sessionToken = this.requests.sessionToken();
     try {
       let response: Response;
@@ -47,7 +45,7 @@ export class LocalAccountData implements AccountData {
       }
       // A connection that closed early ends the body without an error: the length tells.
       if (total > 0 && received !== total) throw unreachable(new Error('the archive was cut off'));
-      return { fileName: fileNameOf(response.headers.get('content-disposition')), archive: new Blob(parts) };
+      return new Blob(parts);
     } catch (error) {
       throw this.requests.failed(error, sessionToken);
     }
@@ -78,10 +76,6 @@ function unreachable(error: unknown): CloudRequestError {
     kind: 'network',
     message: `The cloud cannot be reached: ${(error as Error).message}`,
   });
-}
-
-function fileNameOf(disposition: string | null): string {
-  return /filename="([^"]+)"/.exec(disposition ?? '')?.[1] ?? FALLBACK_NAME;
 }
 
 /** In a browser: XMLHttpRequest, the one way that reports the bytes sent. */

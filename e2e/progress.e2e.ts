@@ -161,7 +161,7 @@ test.describe('a user on an English phone', () => {
     const next = uniqueEmail('next');
     await returningUser(request, next, { createdAt: TODAY });
     await signInWithGoogle(page, 'Login with google', { email: next, name: 'Ola' });
-    await page.getByRole('button', { name: 'Przejdź do aplikacji' }).click();
+    await page.getByRole('button', { name: 'Go to the app' }).click();
     await expect(page.getByRole('heading', { name: 'My Care' })).toBeFocused();
     await expect(page.getByText('Washing', { exact: true })).toBeVisible();
     await expect(page.getByText('Oiling')).toHaveCount(0);

@@ -139,7 +139,7 @@ test.describe('a new user on an English phone', () => {
     await page.clock.setFixedTime(TODAY);
     await page.goto('/');
     await signInWithGoogle(page, 'Login with google', { email, name: 'Ewa' });
-    await page.getByRole('button', { name: 'Przejdź do aplikacji' }).click();
+    await page.getByRole('button', { name: 'Go to the app' }).click();
     await expect(page.getByRole('heading', { name: 'My Care' })).toBeFocused();
     await page.getByRole('button', { name: 'Add another treatment' }).click();
     await page.getByRole('searchbox', { name: 'Search' }).fill('Scalp');

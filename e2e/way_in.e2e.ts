@@ -23,6 +23,7 @@ interface Texts {
   readonly userNameTooShort: string;
   readonly hair: readonly (readonly [hint: string, label: string])[];
   readonly welcome: RegExp;
+  readonly moveNext: string;
 }
 
 const polish: Texts = {
@@ -41,6 +42,7 @@ const polish: Texts = {
     ['Wybierz porowatość włosów', 'Średnioporowate'],
   ],
   welcome: /^Witaj w\s+Kędziorynce!$/,
+  moveNext: 'Przejdź do aplikacji',
 };
 
 const english: Texts = {
@@ -59,6 +61,7 @@ const english: Texts = {
     ['Choose hair porosity', 'Low porosity'],
   ],
   welcome: /^Welcome to\s+Tresslyn!$/,
+  moveNext: 'Go to the app',
 };
 
 const SNACKBAR_MS = 5000;
@@ -177,7 +180,7 @@ for (const [language, locale, texts] of [
       await page.getByRole('button', { name: texts.createProfile }).click();
 
       await expect(page.getByRole('heading', { name: texts.welcome })).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Przejdź do aplikacji' })).toBeVisible();
+      await expect(page.getByRole('button', { name: texts.moveNext })).toBeVisible();
       await screenshot(page, `${shot}_welcome`);
     });
   });

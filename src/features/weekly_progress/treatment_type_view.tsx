@@ -1,6 +1,11 @@
 import { getLabelForId } from '../treatments_list';
 
-/** A row's label: the treatment's name on the blue gradient pill. */
+/** A row's label: the treatment's name on the blue gradient pill, on two lines at most. */
 export function TreatmentTypeView({ id }: { id: string }) {
-  return <span className="treatment-type">{getLabelForId(id)}</span>;
+  const label = getLabelForId(id);
+  return (
+    <span className="treatment-type" title={label}>
+      <span className="clamped-label">{label}</span>
+    </span>
+  );
 }

@@ -1,0 +1,142 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { putDocument, returningUser, screenshotsOf, signInWithGoogle, uniqueEmail } from './journey_steps';
+
+const screenshot = screenshotsOf('sizes');
+
+test.describe.configure({ timeout: 120_000 });
+
+const SIZES = [
+  { name: '390x844', width: 390, height: 844 },
+  { name: '320x568', width: 320, height: 568 },
+  { name: '1280x800', width: 1280, height: 800 },
+] as const;
+
+/** A Wednesday, so that the week has days done, missed and to come. */
+const TODAY = new Date('2026-12-16T10:00:00+01:00');
+
+interface Texts {
+  readonly locale: string;
+  readonly login: string;
+  /** Her own treatment, with a name longer than a pill. */
+  readonly ownTreatment: string;
+  readonly scalpMassage: string;
+  readonly ring: RegExp;
+  readonly summary: string;
+  readonly edit: string;
+  readonly editor: string;
+  readonly createProfile: string;
+  readonly moveNext: string;
+}
+
+const LANGUAGES: Readonly<Record<'pl' | 'en', Texts>> = {
+  pl: {
+    locale: 'pl-PL',
+    login: 'Zaloguj przez google',
+    ownTreatment: 'Wcierka z rozmarynu',
+    scalpMassage: 'Masaż skóry głowy',
+    ring: /^Wykonane w tym tygodniu: /,
+    summary: 'Podsumowanie',
+    edit: 'Edycja',
+    editor: 'Pielęgnacja i suplementacja',
+    createProfile: 'Utwórz profil',
+    moveNext: 'Przejdź do aplikacji',
+  },
+  en: {
+    locale: 'en-US',
+    login: 'Login with google',
+    ownTreatment: 'Rosemary scalp tonic',
+    scalpMassage: 'Scalp massage',
+    ring: /^Treatments performed this week: /,
+    summary: 'Summary',
+    edit: 'Edit',
+    editor: 'My Care',
+    createProfile: 'Create profile',
+    moveNext: 'Go to the app',
+  },
+};
+
+/** A returning user whose plan holds six treatments every day, among them her own with a long name. */
+async function userWithLongNames(request: APIRequestContext, email: string, language: 'pl' | 'en') {
+  const session = await returningUser(request, email);
+  const ownId = `rosemary-${session.uid}`;
+  await putDocument(request, session, `treatments/${ownId}`, {
+    id: ownId,
+    name: LANGUAGES[language].ownTreatment,
+    count: 0,
+    locale: language,
+    createdAt: Date.now(),
+    createdBy: session.uid,
+    timestamp: { __serverTimestamp__: true },
+  });
+  const every = (id: string) => ({ id, days: '0,1,2,3,4,5,6', oneTime: false });
+  await putDocument(request, session, `weekly_routines/${session.uid}`, {
+    migrationDone: false,
+    growsHairEnabled: true,
+    twoWeekCycleEnabled: false,
+    treatments: [],
+    evenTreatments: [ownId, 'scalp_massage', 'washing', 'oiling', 'mask', 'leave_in'].map(every),
+    oddTreatments: [],
+  });
+}
+
+for (const [language, texts] of Object.entries(LANGUAGES) as ['pl' | 'en', Texts][]) {
+  test.describe(`on a phone that speaks ${language}`, () => {
+    test.use({ locale: texts.locale, timezoneId: 'Europe/Warsaw' });
+
+    for (const size of SIZES) {
+      test(`at ${size.name}, home, the week's table and the editor show long names whole`, async ({
+        page,
+        request,
+      }) => {
+        await page.setViewportSize(size);
+        const shot = (name: string) => screenshot(page, `${language}_${size.name}_${name}`);
+        const email = uniqueEmail(`${language}${size.width}`);
+        await userWithLongNames(request, email, language);
+        await page.clock.setFixedTime(TODAY);
+        await page.goto('/');
+        await signInWithGoogle(page, texts.login, { email, name: 'Ewa' });
+        await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+        await page.reload();
+
+        const own = page.getByRole('checkbox', { name: texts.ownTreatment });
+        await expect(own).toBeVisible({ timeout: 10_000 });
+        await expectWhole(page.locator('label').filter({ has: own }).getByText(texts.ownTreatment));
+        await shot('home');
+
+        await page.getByRole('button', { name: texts.ring }).click();
+        const table = page.getByRole('dialog', { name: texts.summary }).getByRole('table');
+        await expect(table).toBeVisible();
+        await expect(table.getByRole('rowheader', { name: texts.ownTreatment })).toBeVisible();
+        await expectWhole(table.getByText(texts.ownTreatment, { exact: true }));
+        await expectWhole(table.getByText(texts.scalpMassage, { exact: true }));
+        await shot('weekly_table');
+        await page.keyboard.press('Escape');
+        await expect(table).toBeHidden();
+
+        await page.getByRole('button', { name: texts.edit, exact: true }).click();
+        await expect(page.getByRole('heading', { name: texts.editor })).toBeFocused();
+        const plan = page.getByRole('list');
+        await expectWhole(plan.getByText(texts.ownTreatment, { exact: true }));
+        await expectWhole(plan.getByText(texts.scalpMassage, { exact: true }));
+        await shot('editor');
+      });
+
+      test(`at ${size.name}, a new user creates her profile`, async ({ page }) => {
+        await page.setViewportSize(size);
+        await page.goto('/');
+        await signInWithGoogle(page, texts.login, { email: uniqueEmail(`new${language}`), name: 'Ala' });
+        await expect(page.getByRole('button', { name: texts.createProfile })).toBeVisible();
+        await screenshot(page, `${language}_${size.name}_create_profile`);
+      });
+    }
+  });
+}
+
+/** The text is drawn whole: nothing of it is cut off by its box, on either side or below. */
+async function expectWhole(text: ReturnType<Page['getByText']>) {
+  await expect(text).toBeVisible();
+  const cut = await text.evaluate(
+    (element) => element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1,
+  );
+  expect(cut, `"${await text.textContent()}" is cut off`).toBe(false);
+}

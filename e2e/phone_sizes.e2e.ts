@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { poorContrastIn } from './contrast';
 import { putDocument, returningUser, screenshotsOf, signInWithGoogle, uniqueEmail } from './journey_steps';
 
 const screenshot = screenshotsOf('sizes');
@@ -21,6 +22,7 @@ interface Texts {
   readonly ownTreatment: string;
   readonly scalpMassage: string;
   readonly ring: RegExp;
+  readonly panel: string;
   readonly summary: string;
   readonly edit: string;
   readonly editor: string;
@@ -35,6 +37,7 @@ const LANGUAGES: Readonly<Record<'pl' | 'en', Texts>> = {
     ownTreatment: 'Wcierka z rozmarynu',
     scalpMassage: 'Masaż skóry głowy',
     ring: /^Wykonane w tym tygodniu: /,
+    panel: 'Wykonane w tym tygodniu',
     summary: 'Podsumowanie',
     edit: 'Edycja',
     editor: 'Pielęgnacja i suplementacja',
@@ -47,6 +50,7 @@ const LANGUAGES: Readonly<Record<'pl' | 'en', Texts>> = {
     ownTreatment: 'Rosemary scalp tonic',
     scalpMassage: 'Scalp massage',
     ring: /^Treatments performed this week: /,
+    panel: 'Treatments performed this week',
     summary: 'Summary',
     edit: 'Edit',
     editor: 'My Care',
@@ -102,6 +106,8 @@ for (const [language, texts] of Object.entries(LANGUAGES) as ['pl' | 'en', Texts
         await expect(own).toBeVisible({ timeout: 10_000 });
         await expectWhole(page.locator('label').filter({ has: own }).getByText(texts.ownTreatment));
         await shot('home');
+        // Axe cannot judge text over a gradient: the panel's texts are measured against the pixels behind them.
+        expect(await poorContrastIn(page, page.getByRole('region', { name: texts.panel }))).toEqual([]);
 
         await page.getByRole('button', { name: texts.ring }).click();
         const table = page.getByRole('dialog', { name: texts.summary }).getByRole('table');
@@ -136,7 +142,8 @@ for (const [language, texts] of Object.entries(LANGUAGES) as ['pl' | 'en', Texts
 async function expectWhole(text: ReturnType<Page['getByText']>) {
   await expect(text).toBeVisible();
   const cut = await text.evaluate(
-    (element) => element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1,
+    (element) =>
+      element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1,
   );
   expect(cut, `"${await text.textContent()}" is cut off`).toBe(false);
 }

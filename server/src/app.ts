@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { Server as HttpsServer } from 'node:https';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
@@ -33,9 +34,11 @@ import { MAX_FILE_BYTES } from './files/image_upload';
 import { registerFunctionRoutes } from './functions/function_routes';
 import { GetUserCustomToken } from './functions/get_user_custom_token';
 import { registerAppFiles } from './http/app_files';
+import type { Certificate } from './http/certificate';
 import { clientErrorHandler, frameworkErrors } from './http/client_errors';
 import { installConnectionLimits, timeoutOptions } from './http/connection_limits';
 import { installErrorHandler } from './http/error_handler';
+import { installStrictTransportSecurity } from './http/strict_transport_security';
 import { ARCHIVE_IMPORTS, DOCUMENT_WRITES, FILE_UPLOADS, WriteBudget } from './http/write_budget';
 import { CustomTokens } from './security/custom_tokens';
 import { loadSigningKey } from './security/signing_key';
@@ -53,6 +56,10 @@ export interface ServerOptions {
   readonly synchronous?: Synchronous;
   /** Where clients reach the server, for the addresses it hands out; the listening address by default. */
   readonly publicUrl?: string;
+  /** The certificate to serve HTTPS with; plain HTTP without one. */
+  readonly certificate?: Certificate;
+  /** The `Strict-Transport-Security` max-age, in seconds, sent on HTTPS answers; no header without it. */
+  readonly hstsMaxAge?: number;
   /** The feedback project and its secret; without them every feedback report is refused. */
   readonly feedback?: FeedbackSettings;
   /** The most an account may keep, documents and files together; `DEFAULT_ACCOUNT_QUOTA_BYTES` unless told. */
@@ -138,6 +145,7 @@ async function assemble(
 
   // Routes.
   const app = Fastify({
+    https: options.certificate ?? null,
     logger: false,
     ...timeoutOptions(MAX_FILE_BYTES),
     clientErrorHandler,
@@ -158,6 +166,7 @@ async function assemble(
   });
   installErrorHandler(app);
   installConnectionLimits(app);
+  if (options.hstsMaxAge !== undefined) installStrictTransportSecurity(app, options.hstsMaxAge);
   schedulePurge(
     app,
     commits,
@@ -195,5 +204,6 @@ function listeningUrl(app: FastifyInstance): string {
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) return '';
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  return `http://${host}:${address.port}`;
+  const scheme = app.server instanceof HttpsServer ? 'https' : 'http';
+  return `${scheme}://${host}:${address.port}`;
 }

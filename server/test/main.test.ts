@@ -54,4 +54,10 @@ describe('the server process', { timeout: 30_000 }, () => {
     expect(await server.exited).toBe(1);
     expect(server.output()).toContain(`Cannot use the data directory ${join(file, 'data')}`);
   });
+
+  it('refuses to listen on every address without a public address to hand out', async () => {
+    const server = spawnServer({ PORT: '0', HOST: '0.0.0.0', DATA_DIR: join(dir, 'wildcard') });
+    expect(await server.exited).toBe(1);
+    expect(server.output()).toContain('HOST 0.0.0.0 listens on every address: set PUBLIC_URL');
+  });
 });

@@ -1,4 +1,5 @@
 import { Agent, request } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { connect, type Socket } from 'node:net';
 
 export interface RawAnswer {
@@ -7,7 +8,10 @@ export interface RawAnswer {
   readonly body: string;
 }
 
-/** One JSON request to `baseUrl`, optionally from another loopback address (127.x.y.z). */
+/**
+ * One JSON request to `baseUrl`, optionally from another loopback address (127.x.y.z); over HTTPS for an
+ * https:// address, through an `https.Agent` that trusts the server's certificate.
+ */
 export function call(
   baseUrl: string,
   method: 'GET' | 'PUT' | 'POST' | 'DELETE',
@@ -20,7 +24,8 @@ export function call(
     readonly agent?: Agent;
   } = {},
 ): Promise<RawAnswer> {
-  const { hostname, port } = new URL(baseUrl);
+  const { protocol, hostname, port } = new URL(baseUrl);
+  const send = protocol === 'https:' ? httpsRequest : request;
   const payload =
     options.raw ?? (options.body === undefined ? undefined : Buffer.from(JSON.stringify(options.body)));
   const headers: Record<string, string> = {
@@ -30,7 +35,7 @@ export function call(
     ...options.headers,
   };
   return new Promise((resolve, reject) => {
-    const outgoing = request(
+    const outgoing = send(
       { host: hostname, port, method, path, headers, agent: options.agent },
       (response) => {
         const chunks: Buffer[] = [];
@@ -79,13 +84,16 @@ export function readUntilClosed(socket: Socket): Promise<string> {
 export async function signInOver(
   baseUrl: string,
   email: string,
+  agent?: Agent,
 ): Promise<{ uid: string; token: string; idToken: string }> {
   const tokens = await call(baseUrl, 'POST', '/v1/providers/google/authorize', {
     body: { email, displayName: 'Tester', password: 'password1' },
+    agent,
   });
   const { idToken } = JSON.parse(tokens.body) as { idToken: string };
   const session = await call(baseUrl, 'POST', '/v1/auth/signInWithCredential', {
     body: { providerId: 'google.com', idToken },
+    agent,
   });
   const { user, sessionToken } = JSON.parse(session.body) as {
     user: { uid: string };

@@ -37,7 +37,7 @@ export function spawnServer(env: Record<string, string>): ServerProcess {
 export async function baseUrlOf(server: ServerProcess, timeoutMs = 20_000): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const match = /running at (http:\/\/[\d.]+:\d+)/.exec(server.output());
+    const match = /running at (https?:\/\/[\d.]+:\d+)/.exec(server.output());
     if (match) return match[1]!;
     if (server.child.exitCode !== null || Date.now() > deadline)
       throw new Error(`The server did not start:\n${server.output()}`);

@@ -9,6 +9,8 @@ const dataDir = mkdtempSync(join(tmpdir(), 'tresslyn-e2e-'));
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // The journey over HTTPS has a config and a server of its own.
+  testIgnore: 'https/**',
   fullyParallel: false,
   workers: 1,
   reporter: process.env.CI ? 'list' : 'line',

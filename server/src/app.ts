@@ -144,10 +144,12 @@ async function assemble(
   };
 
   // Routes.
+  const timeouts = timeoutOptions(MAX_FILE_BYTES);
   const app = Fastify({
-    https: options.certificate ?? null,
     logger: false,
-    ...timeoutOptions(MAX_FILE_BYTES),
+    ...timeouts,
+    // Fastify gives its `http` settings to a plain HTTP server only; an HTTPS one takes them with the certificate.
+    https: options.certificate ? { ...options.certificate, ...timeouts.http } : null,
     clientErrorHandler,
     frameworkErrors,
     ajv: {

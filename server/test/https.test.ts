@@ -2,11 +2,12 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { TLSSocket } from 'node:tls';
+import { connect, type TLSSocket } from 'node:tls';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { HEADERS_TIMEOUT_MS } from '../src/http/connection_limits';
 import { makeCertificate, type TestCertificate } from '../testing/certificates';
 import { imageFile } from '../testing/images';
-import { call, signInOver } from '../testing/raw_client';
+import { call, readUntilClosed, signInOver } from '../testing/raw_client';
 import { baseUrlOf, spawnServer, stopServer, type ServerProcess } from '../testing/server_process';
 
 let root: string;
@@ -73,7 +74,7 @@ async function waitForOutput(server: ServerProcess, text: string): Promise<void>
 
 // Each case starts a process that compiles the server first, which can take seconds on a busy machine.
 describe('the server over HTTPS', { timeout: 60_000 }, () => {
-  it('answers the API and file downloads, hands out https:// download addresses and sends HSTS', async () => {
+  it('answers the API and file downloads, hands out https:// download addresses, sends HSTS and stops cleanly', async () => {
     const server = start('served', { TLS_CERT: first.certPath, TLS_KEY: first.keyPath, HSTS_MAX_AGE: '600' });
     const baseUrl = await baseUrlOf(server);
     expect(baseUrl).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
@@ -97,6 +98,22 @@ describe('the server over HTTPS', { timeout: 60_000 }, () => {
     expect(download.status).toBe(200);
     expect(download.body.equals(photo)).toBe(true);
     expect(download.headers['strict-transport-security']).toBe('max-age=600');
+
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+  });
+
+  it('bounds the time of a request as over HTTP: headers that stop get 408 by their deadline', async () => {
+    const server = start('slow', { TLS_CERT: first.certPath, TLS_KEY: first.keyPath });
+    const { port } = new URL(await baseUrlOf(server));
+    const socket = connect({ host: '127.0.0.1', port: Number(port), ca: first.cert });
+    await new Promise((resolve, reject) => socket.once('secureConnect', resolve).once('error', reject));
+    const answer = readUntilClosed(socket);
+    const sent = Date.now();
+    socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n');
+    expect(await answer).toMatch(/^HTTP\/1\.1 408 /);
+    // Well before Node's own bound of 60 s.
+    expect(Date.now() - sent).toBeLessThan(HEADERS_TIMEOUT_MS + 10_000);
   });
 
   it('takes a renewed certificate on SIGHUP for new connections, keeping the open ones', async () => {

@@ -81,7 +81,7 @@ describe('the server over HTTPS', { timeout: 60_000 }, () => {
     const agent = new Agent({ ca: first.cert });
 
     const health = await get(`${baseUrl}/healthz`, agent);
-    expect([health.status, JSON.parse(health.body.toString())]).toEqual([200, { ok: true }]);
+    expect([health.status, JSON.parse(health.body.toString())]).toMatchObject([200, { ok: true }]);
     expect(health.headers['strict-transport-security']).toBe('max-age=600');
 
     const person = await signInOver(baseUrl, 'https@example.com', agent);

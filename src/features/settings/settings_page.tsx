@@ -75,11 +75,25 @@ async function copyId(uid: string): Promise<void> {
   void registry.get(snackbarBlocToken).add(new Show(new CopiedToClipboardMessage()));
 }
 
+/**
+ * Signs out and, once the sign-out has ended, puts the sign-in screen in the place of every page, whatever
+ * page is on top by then (she may have opened another while the cloud took its time): the back action
+ * cannot return to a screen of the account that has gone. A failed sign-out leaves everything as it was.
+ */
+async function signOut(bloc: SettingsBloc): Promise<void> {
+  logEvent(AnalyticsEvent.logoutPressed);
+  await bloc.add({ kind: 'LogoutEvent' });
+  if (!bloc.state.logout) return;
+  void bloc.add({ kind: 'ResetState' });
+  void registry.get(profileBlocToken).add(ClearProfile);
+  void navigatorKey.currentState.replaceAll(AuthRoute.create());
+}
+
 /** The settings list: reminders, links, language, feedback, the user's id, the version, and sign-out. */
-export function SettingsPage({ route }: { route: PageRoute }) {
+export function SettingsPage() {
   const s = useS();
   const bloc = registry.get(settingsBlocToken);
-  const { uid, appVersion, logout } = useContainerState(bloc);
+  const { uid, appVersion } = useContainerState(bloc);
 
   const created = useRef(false);
   useEffect(() => {
@@ -88,16 +102,6 @@ export function SettingsPage({ route }: { route: PageRoute }) {
     void bloc.add({ kind: 'GetAppVersionEvent' });
     void bloc.add({ kind: 'GetUIDEvent' });
   }, [bloc]);
-
-  useEffect(() => {
-    const navigator = navigatorKey.currentState;
-    // Only while this screen is on top. The sign-in screen takes the place of every page, so that the back
-    // action cannot return to a screen of the account that has gone.
-    if (!logout || navigator.routes.at(-1) !== route) return;
-    void bloc.add({ kind: 'ResetState' });
-    void registry.get(profileBlocToken).add(ClearProfile);
-    void navigator.replaceAll(AuthRoute.create());
-  }, [bloc, logout, route]);
 
   return (
     <div className="settings">
@@ -162,10 +166,7 @@ export function SettingsPage({ route }: { route: PageRoute }) {
         <button
           type="button"
           className="settings-entry settings-entry--logout"
-          onClick={() => {
-            logEvent(AnalyticsEvent.logoutPressed);
-            void bloc.add({ kind: 'LogoutEvent' });
-          }}
+          onClick={() => void signOut(bloc)}
         >
           <PadlockIcon />
           <span className="settings-entry__title">{s.logout_label}</span>

@@ -230,6 +230,21 @@ describe('the settings screen', () => {
     await vi.waitFor(() => expect(screen.getByRole('status').textContent).toMatch(/Something went wrong/));
   });
 
+  it('moves to the sign-in screen when the sign-out ends, whatever page was opened meanwhile', async () => {
+    await screen.findByText(uid);
+    let revoked!: () => void;
+    vi.spyOn(authorization, 'logout').mockImplementation(() => new Promise((end) => (revoked = end)));
+    await tap('Logout');
+    await tap('Notifications');
+    await screen.findByRole('heading', { name: 'Notifications settings' });
+
+    await act(async () => revoked());
+
+    expect(await screen.findByRole('heading', { name: 'Sign in' })).toBeTruthy();
+    expect(navigator.routes).toHaveLength(1);
+    expect(settings.state.logout).toBe(false);
+  });
+
   // Last: it stops the cloud.
   it('signs out without the cloud and moves to the sign-in screen', async () => {
     await screen.findByText(uid);

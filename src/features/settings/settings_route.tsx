@@ -6,7 +6,6 @@ const SettingsPage = lazyPage(() => import('./settings_page').then((page) => pag
 
 export const SettingsRoute = {
   create(): PageRoute {
-    const route: PageRoute = MainRoute(() => <SettingsPage route={route} />);
-    return route;
+    return MainRoute(() => <SettingsPage />);
   },
 };

@@ -268,13 +268,17 @@ describe('EditWeeklyRoutineBloc record', () => {
     }
   });
 
-  it('does not load while a save is pending', async () => {
+  it('restores a save that the closed app left pending as none, so the next editor reads the cloud', async () => {
     const editor = await signedInEditor(cloud);
-    await editor.store.updateUserWeeklyRoutineSettings(RoutineSettings.initial());
+    const inCloud = RoutineSettings.initial().copyWith({ growsHairEnabled: true });
+    await editor.store.updateUserWeeklyRoutineSettings(inCloud);
     store.setString('EditWeeklyRoutineBloc', record(editor.user.uid, 'PENDING', edited.toJson()));
     const bloc = editor.open();
+    expect(bloc.state.status).toBe(BlocStatus.IDLE);
+
     await send(bloc, new LoadRoutine());
-    expect(bloc.state.routineSettings).toEqual(edited);
-    expect(editor.overlay).toEqual([]);
+
+    expect(bloc.state.routineSettings.growsHairEnabled).toBe(true);
+    expect(editor.overlay).toEqual(['show', 'dismiss']);
   });
 });

@@ -4,8 +4,14 @@ import type { StateCodec } from '../../../kit/bloc';
 import { BlocStatus } from '../../../utils/bloc_status';
 import { EditWeeklyRoutineState } from './edit_weekly_routine_state';
 
+/**
+ * The stored status as the new editor starts from it. A save left pending is one that a closed app never
+ * finished: restored as such it would keep every later editor from reading the cloud's plan (a load waits
+ * for no save), so it reads as IDLE.
+ */
 function statusFrom(value: unknown): BlocStatus | null {
   if (value === undefined || value === null) return null;
+  if (value === BlocStatus.PENDING) return BlocStatus.IDLE;
   if (typeof value === 'string' && Object.values<string>(BlocStatus).includes(value)) {
     return value as BlocStatus;
   }

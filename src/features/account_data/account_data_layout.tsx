@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { TitleBar } from '../../controls/title_bar';
 import { useS } from '../../generated/l10n';
+import type { BackHold } from './account_data_routes';
 import type { AccountDataFailure } from './cubit/account_data_state';
 import './account_data.css';
 
@@ -9,13 +10,18 @@ import './account_data.css';
 export function AccountDataLayout({
   title,
   busy,
+  hold,
   children,
 }: {
   title: string;
-  /** While an action runs the back arrow is gone: the action finishes on this screen. */
+  /** While an action runs the back arrow is gone and the back action held: the action ends on this screen. */
   busy: boolean;
+  hold: BackHold;
   children: ReactNode;
 }) {
+  useEffect(() => {
+    hold(busy);
+  }, [hold, busy]);
   return (
     <div className="account-data">
       <TitleBar title={title} onBack={busy ? undefined : () => navigatorKey.currentState.pop()} />

@@ -1,6 +1,13 @@
+import type { ComponentType } from 'react';
 import { MainRoute } from '../../app/main_route';
 import { lazyPage } from '../../app/navigation/lazy_page';
 import type { PageRoute } from '../../app/navigation/page_route';
+
+/**
+ * Told by the screen whether its action runs: while it does the back action leaves the page alone, so that
+ * the action ends on it (a page closed under a running deletion or import would drop what follows its end).
+ */
+export type BackHold = (held: boolean) => void;
 
 const DownloadDataPage = lazyPage(() => import('./download_data_page').then((page) => page.DownloadDataPage));
 const ImportDataPage = lazyPage(() => import('./import_data_page').then((page) => page.ImportDataPage));
@@ -8,20 +15,27 @@ const DeleteAccountPage = lazyPage(() =>
   import('./delete_account_page').then((page) => page.DeleteAccountPage),
 );
 
+function accountDataRoute(Page: ComponentType<{ hold: BackHold }>): PageRoute {
+  let held = false;
+  const hold: BackHold = (value) => {
+    held = value;
+  };
+  return {
+    ...MainRoute(() => <Page hold={hold} />),
+    get holdsBack() {
+      return held;
+    },
+  };
+}
+
 export const DownloadDataRoute = {
-  create(): PageRoute {
-    return MainRoute(() => <DownloadDataPage />);
-  },
+  create: () => accountDataRoute(DownloadDataPage),
 };
 
 export const ImportDataRoute = {
-  create(): PageRoute {
-    return MainRoute(() => <ImportDataPage />);
-  },
+  create: () => accountDataRoute(ImportDataPage),
 };
 
 export const DeleteAccountRoute = {
-  create(): PageRoute {
-    return MainRoute(() => <DeleteAccountPage />);
-  },
+  create: () => accountDataRoute(DeleteAccountPage),
 };

@@ -1,9 +1,10 @@
-import { useEffect, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { useS } from '../../generated/l10n';
 import { useContainerState, useOwnedContainer } from '../../kit/bloc';
 import { BlocStatus } from '../../utils/bloc_status';
 import { AuthRoute } from '../auth';
+import type { BackHold } from './account_data_routes';
 import { AccountDataLayout, FailureMessage } from './account_data_layout';
 import type { AccountDataCubit } from './cubit/account_data_cubit';
 import { newAccountDataCubit } from './new_account_data_cubit';
@@ -12,9 +13,9 @@ import { newAccountDataCubit } from './new_account_data_cubit';
  * What a deletion takes away, and the deletion itself behind a word the person types: a button tapped by
  * mistake cannot delete an account. Once it is gone the sign-in screen takes the place of every page.
  */
-export function DeleteAccountPage() {
+export function DeleteAccountPage({ hold }: { hold: BackHold }) {
   const cubit = useOwnedContainer(newAccountDataCubit);
-  return cubit && <DeleteAccountView cubit={cubit} />;
+  return cubit && <DeleteAccountView cubit={cubit} hold={hold} />;
 }
 
 /** The typed word matches without regard to letter case or surrounding blanks. */
@@ -22,7 +23,12 @@ function confirms(typed: string, word: string): boolean {
   return typed.trim().toLocaleUpperCase() === word.toLocaleUpperCase();
 }
 
-function DeleteAccountView({ cubit }: { cubit: AccountDataCubit }) {
+/** Once the account is gone the sign-in screen takes the place of every page, whatever this screen does. */
+async function deleteAndLeave(cubit: AccountDataCubit): Promise<void> {
+  if (await cubit.deleteAccount()) void navigatorKey.currentState.replaceAll(AuthRoute.create());
+}
+
+function DeleteAccountView({ cubit, hold }: { cubit: AccountDataCubit; hold: BackHold }) {
   const s = useS();
   const { status, failure } = useContainerState(cubit);
   const [typed, setTyped] = useState('');
@@ -30,18 +36,14 @@ function DeleteAccountView({ cubit }: { cubit: AccountDataCubit }) {
   const pending = status === BlocStatus.PENDING;
   const word = s.account_data_delete_word;
 
-  useEffect(() => {
-    if (status === BlocStatus.SUCCESS) void navigatorKey.currentState.replaceAll(AuthRoute.create());
-  }, [status]);
-
   return (
-    <AccountDataLayout title={s.account_data_delete_label} busy={pending}>
+    <AccountDataLayout title={s.account_data_delete_label} busy={pending} hold={hold}>
       <p className="account-data__text">{s.account_data_delete_description}</p>
       <form
         className="account-data__confirm"
         onSubmit={(event) => {
           event.preventDefault();
-          if (confirms(typed, word)) void cubit.deleteAccount();
+          if (confirms(typed, word)) void deleteAndLeave(cubit);
         }}
       >
         <p className="account-data__text">

@@ -4,22 +4,23 @@ import { useContainerState, useOwnedContainer } from '../../kit/bloc';
 import { AppTextStyle } from '../../themes/app_text_style';
 import { Palette } from '../../themes/palette';
 import { BlocStatus } from '../../utils/bloc_status';
+import type { BackHold } from './account_data_routes';
 import { AccountDataLayout, FailureMessage, TransferProgressBar } from './account_data_layout';
 import type { AccountDataCubit } from './cubit/account_data_cubit';
 import { newAccountDataCubit } from './new_account_data_cubit';
 
 /** What the download holds, the button that starts it, its progress and the name of the saved file. */
-export function DownloadDataPage() {
+export function DownloadDataPage({ hold }: { hold: BackHold }) {
   const cubit = useOwnedContainer(newAccountDataCubit);
-  return cubit && <DownloadDataView cubit={cubit} />;
+  return cubit && <DownloadDataView cubit={cubit} hold={hold} />;
 }
 
-function DownloadDataView({ cubit }: { cubit: AccountDataCubit }) {
+function DownloadDataView({ cubit, hold }: { cubit: AccountDataCubit; hold: BackHold }) {
   const s = useS();
   const { status, progress, failure, fileName } = useContainerState(cubit);
   const pending = status === BlocStatus.PENDING;
   return (
-    <AccountDataLayout title={s.account_data_download_label} busy={pending}>
+    <AccountDataLayout title={s.account_data_download_label} busy={pending} hold={hold}>
       <p className="account-data__text">{s.account_data_download_description}</p>
       {pending ? (
         <TransferProgressBar label={s.account_data_download_progress} progress={progress} />

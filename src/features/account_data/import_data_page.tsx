@@ -8,14 +8,15 @@ import { AppTextStyle } from '../../themes/app_text_style';
 import { Palette } from '../../themes/palette';
 import { BlocStatus } from '../../utils/bloc_status';
 import { SplashRoute } from '../splash';
+import type { BackHold } from './account_data_routes';
 import { AccountDataLayout, FailureMessage, TransferProgressBar } from './account_data_layout';
 import type { AccountDataCubit } from './cubit/account_data_cubit';
 import { newAccountDataCubit } from './new_account_data_cubit';
 
 /** The choice of an archive, its upload and import, and the way back into the app with the data restored. */
-export function ImportDataPage() {
+export function ImportDataPage({ hold }: { hold: BackHold }) {
   const cubit = useOwnedContainer(newAccountDataCubit);
-  return cubit && <ImportDataView cubit={cubit} />;
+  return cubit && <ImportDataView cubit={cubit} hold={hold} />;
 }
 
 /** From the start screen, so that every screen loads the restored profile, plan and days afresh. */
@@ -23,14 +24,14 @@ function restart(): void {
   void navigatorKey.currentState.replaceAll({ ...MainRoute(() => <SplashRoute />), name: '/' });
 }
 
-function ImportDataView({ cubit }: { cubit: AccountDataCubit }) {
+function ImportDataView({ cubit, hold }: { cubit: AccountDataCubit; hold: BackHold }) {
   const s = useS();
   const { status, progress, failure } = useContainerState(cubit);
   const picker = useRef<HTMLInputElement>(null);
   const pending = status === BlocStatus.PENDING;
   const done = status === BlocStatus.SUCCESS;
   return (
-    <AccountDataLayout title={s.account_data_import_label} busy={pending}>
+    <AccountDataLayout title={s.account_data_import_label} busy={pending} hold={hold}>
       <p className="account-data__text">{s.account_data_import_description}</p>
       <input
         ref={picker}

@@ -3,6 +3,8 @@ import { registry } from '../../kit/registry';
 import { ClearProfile, profileBlocToken } from '../profile';
 import { analyticsClientToken } from '../../platform/analytics/analytics_client';
 import { accountDataToken } from '../../platform/cloud/account_data';
+// By file, not through the feature's index, which would bring the list's screens into this one's code.
+import { treatmentsListCubitToken } from '../treatments_list/cubit/treatments_list_cubit';
 import { AccountDataCubit } from './cubit/account_data_cubit';
 import { forgetAccountRecords } from './forget_account_records';
 import { saveFile } from './save_file';
@@ -11,6 +13,7 @@ import { saveFile } from './save_file';
 export function newAccountDataCubit(): AccountDataCubit {
   return new AccountDataCubit({
     accountData: registry.get(accountDataToken),
+    catalogue: registry.get(treatmentsListCubitToken),
     saveFile,
     analytics: registry.get(analyticsClientToken),
     authorization: registry.get(authorizationRepositoryToken),

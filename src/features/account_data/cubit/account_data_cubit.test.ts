@@ -9,6 +9,8 @@ import { LocalFunctionsClient } from '../../../platform/cloud/local/local_functi
 import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_key_value_store';
 import { BlocStatus } from '../../../utils/bloc_status';
 import { forgetAccountRecords } from '../forget_account_records';
+import { RemoteRoutineRepository } from '../../../data/repository/routine/remote_routine_repository';
+import { TreatmentsListCubit } from '../../treatments_list/cubit/treatments_list_cubit';
 import { AccountDataCubit } from './account_data_cubit';
 import type { AccountDataState } from './account_data_state';
 
@@ -19,11 +21,20 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 beforeEach(() => setPersistedStateStore(new MemoryKeyValueStore()));
 
-function harness(person: TestUser, baseUrl = cloud.baseUrl) {
+/** The app-wide catalogue of the device, on the cloud the person is signed in to. */
+function catalogueOf(person: TestUser) {
+  return new TreatmentsListCubit(
+    new RemoteRoutineRepository(person.database.collection('treatments'), person.auth),
+    () => 'en',
+  );
+}
+
+function harness(person: TestUser, baseUrl = cloud.baseUrl, catalogue = catalogueOf(person)) {
   const saved: Array<{ fileName: string; file: Blob }> = [];
   const analytics = new MemoryAnalyticsClient();
   const cubit = new AccountDataCubit({
     accountData: new LocalAccountData(baseUrl, person.auth),
+    catalogue,
     saveFile: (fileName, file) => saved.push({ fileName, file }),
     analytics,
     authorization: new AuthRepositoryImpl(person.auth, new LocalFunctionsClient(cloud.baseUrl, person.auth)),
@@ -90,6 +101,38 @@ describe('AccountDataCubit', () => {
     expect(analytics.events).toEqual([{ name: 'ImportData' }]);
     const events = await fresh.database.collection(`calendarEvents/${fresh.user.uid}/events`).get();
     expect(events.map((event) => event.data.notes)).toEqual(['maska']);
+  });
+
+  it('reads the whole catalogue again after an import, so that her own treatments from another cloud show', async () => {
+    const other = await startTestCloud();
+    try {
+      const source = await other.signInNewUser();
+      await new RemoteRoutineRepository(source.database.collection('treatments'), source.auth).addNewRoutine(
+        'Rice water rinse',
+        'en',
+      );
+      await source.database.doc(`calendarEvents/${source.user.uid}/events/day1`).set({ notes: 'rice' });
+      const { archive } = await new LocalAccountData(other.baseUrl, source.auth).exportArchive();
+      // Someone on this cloud adds a treatment later: the device's newest is now newer than hers.
+      const neighbour = await cloud.signInNewUser();
+      await new RemoteRoutineRepository(
+        neighbour.database.collection('treatments'),
+        neighbour.auth,
+      ).addNewRoutine(`Clay mask ${Date.now()}`, 'en');
+      const fresh = await cloud.signInNewUser();
+      const catalogue = catalogueOf(fresh);
+      await catalogue.getTreatments();
+      const { cubit } = harness(fresh, cloud.baseUrl, catalogue);
+
+      await cubit.importArchive(archive);
+      // The app then starts again, which refreshes only what is newer than the newest held.
+      await catalogue.getTreatments();
+
+      expect(cubit.state.status).toBe(BlocStatus.SUCCESS);
+      expect(catalogue.state.treatments.map((treatment) => treatment.name)).toContain('Rice water rinse');
+    } finally {
+      await other.close();
+    }
   });
 
   it.each([

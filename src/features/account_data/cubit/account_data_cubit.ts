@@ -6,10 +6,13 @@ import { BlocStatus } from '../../../utils/bloc_status';
 import { getNow } from '../../../utils/dates';
 import { handleError } from '../../../utils/errors/handle_error';
 import { AnalyticsEvent } from '../../../data/repository/analytics/analytics_events';
+import type { TreatmentsListCubit } from '../../treatments_list/cubit/treatments_list_cubit';
 import { AccountDataState, type AccountDataFailure } from './account_data_state';
 
 export interface AccountDataDependencies {
   readonly accountData: AccountData;
+  /** The app-wide catalogue: an import may bring treatments older than the newest one it holds. */
+  readonly catalogue: Pick<TreatmentsListCubit, 'getTreatments'>;
   /** Hands a file to the device to keep (a browser download). */
   readonly saveFile: (fileName: string, file: Blob) => void;
   readonly analytics: AnalyticsClient;
@@ -40,25 +43,32 @@ export class AccountDataCubit extends Cubit<AccountDataState> {
     if (!this.begin(AnalyticsEvent.importData)) return;
     try {
       await this.deps.accountData.importArchive(archive, this.progress);
+      // Her own treatments come back with the times they were made, which a refresh of only what is newer
+      // than the newest held would never fetch.
+      await this.deps.catalogue.getTreatments({ force: true });
       this.emit(AccountDataState.succeeded());
     } catch (error) {
       this.fail(error);
     }
   }
 
-  /** Deletes the account in the cloud, then signs out and forgets it on the device. */
-  async deleteAccount(): Promise<void> {
-    if (!this.begin(AnalyticsEvent.deleteAccount)) return;
+  /**
+   * Deletes the account in the cloud, then signs out and forgets it on the device. Tells whether the account
+   * is gone, so that the caller can leave it even when this container has been closed meanwhile.
+   */
+  async deleteAccount(): Promise<boolean> {
+    if (!this.begin(AnalyticsEvent.deleteAccount)) return false;
     try {
       await this.deps.accountData.deleteAccount();
     } catch (error) {
       this.fail(error);
-      return;
+      return false;
     }
     // The cloud has ended the sessions already: signing out here only drops the one the device keeps.
     await this.deps.authorization.logout().catch(handleError);
     this.deps.forgetLocalRecords();
     this.emit(AccountDataState.succeeded());
+    return true;
   }
 
   private begin(event: AnalyticsEvent): boolean {

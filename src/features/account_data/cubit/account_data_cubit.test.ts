@@ -112,7 +112,7 @@ describe('AccountDataCubit', () => {
         'en',
       );
       await source.database.doc(`calendarEvents/${source.user.uid}/events/day1`).set({ notes: 'rice' });
-      const { archive } = await new LocalAccountData(other.baseUrl, source.auth).exportArchive();
+      const archive = await new LocalAccountData(other.baseUrl, source.auth).exportArchive();
       // Someone on this cloud adds a treatment later: the device's newest is now newer than hers.
       const neighbour = await cloud.signInNewUser();
       await new RemoteRoutineRepository(

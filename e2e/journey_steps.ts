@@ -24,9 +24,25 @@ export function screenshotsOf(journey: string) {
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
       .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(' | ')}`);
     expect(serious, `accessibility of ${journey} ${name}`).toEqual([]);
+    if ((await page.locator('html').getAttribute('lang')) === 'en') {
+      expect(polishOn(await page.locator('body').ariaSnapshot()), `Polish on ${journey} ${name}`).toEqual([]);
+    }
     await page.screenshot({ path: `e2e/screenshots/${journey}_${name}.png` });
   };
 }
+
+/**
+ * The lines of an accessibility snapshot that hold Polish letters, leaving out a person's own data that the
+ * journeys write in Polish.
+ */
+function polishOn(snapshot: string): string[] {
+  return snapshot
+    .split('\n')
+    .filter((line) => /[ąćęłńóśźż]/i.test(line) && !OWN_DATA.some((text) => line.includes(text)));
+}
+
+/** What the journeys' people write themselves, in any language. */
+const OWN_DATA: readonly string[] = [];
 
 export function uniqueEmail(who: string): string {
   return `${who}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;

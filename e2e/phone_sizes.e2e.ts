@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { poorContrastIn } from './contrast';
 import { putDocument, returningUser, screenshotsOf, signInWithGoogle, uniqueEmail } from './journey_steps';
@@ -133,9 +134,62 @@ for (const [language, texts] of Object.entries(LANGUAGES) as ['pl' | 'en', Texts
         await signInWithGoogle(page, texts.login, { email: uniqueEmail(`new${language}`), name: 'Ala' });
         await expect(page.getByRole('button', { name: texts.createProfile })).toBeVisible();
         await screenshot(page, `${language}_${size.name}_create_profile`);
+        // Everything on the page lies in a landmark, so that a screen reader can go straight to the form.
+        const { violations } = await new AxeBuilder({ page }).withRules(['region']).analyze();
+        expect(violations.map((violation) => violation.nodes.map((node) => node.target))).toEqual([]);
       });
     }
   });
+}
+
+test.describe('a sideways swipe on home', () => {
+  test.use({ locale: 'pl-PL', timezoneId: 'Europe/Warsaw' });
+
+  test("on the day's content stays on home", async ({ page, request }) => {
+    const email = uniqueEmail('swipe');
+    await userWithLongNames(request, email, 'pl');
+    await page.clock.setFixedTime(TODAY);
+    // A page before the app, where a swipe taken as the browser's back would go.
+    await page.goto('/healthz');
+    await page.goto('/');
+    await signInWithGoogle(page, LANGUAGES.pl.login, { email, name: 'Ewa' });
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    await page.reload();
+    const own = page.getByRole('checkbox', { name: LANGUAGES.pl.ownTreatment });
+    await expect(own).toBeVisible({ timeout: 10_000 });
+    const address = page.url();
+
+    const box = (await own.boundingBox())!;
+    await swipeRight(page, 10, box.y + box.height / 2);
+    await swipeRight(page, box.x + 40, box.y + box.height / 2);
+    await page.waitForTimeout(500);
+    expect(page.url()).toBe(address);
+    await expect(own).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Grudzień 2026' })).toBeVisible();
+    // The browser's own history gesture is switched off for the whole app.
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX)).toBe(
+      'none',
+    );
+    await screenshot(page, 'pl_after_swipe');
+  });
+});
+
+/** A finger moved 250 px to the right from (x, y), as touch events and as the browser's own scroll gesture. */
+async function swipeRight(page: Page, x: number, y: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + step * 25, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x,
+    y,
+    xDistance: 250,
+    yDistance: 0,
+    gestureSourceType: 'touch',
+  });
+  await cdp.detach();
 }
 
 /** The text is drawn whole: nothing of it is cut off by its box, on either side or below. */

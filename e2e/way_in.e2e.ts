@@ -65,6 +65,8 @@ const english: Texts = {
 };
 
 const SNACKBAR_MS = 5000;
+// A new user's way in waits out the splash, a crop and an upload.
+test.describe.configure({ timeout: 60_000 });
 const screenshot = screenshotsOf('way_in');
 
 /** Signs in through the Google stand-in's sheet, with screenshots named after `shot` when given. */
@@ -146,9 +148,9 @@ for (const [language, locale, texts] of [
       await expect(zoom).toHaveValue('1.05');
       await screenshot(page, `${shot}_cropper`);
 
-      // The upload is held back a little, so that a tap can be tried on the progress overlay.
+      // The upload is held back, so that a tap can be tried on the progress overlay (after its screenshot).
       await page.route('**/v1/files/**', async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await new Promise((resolve) => setTimeout(resolve, 4000));
         await route.continue();
       });
       await page.getByRole('button', { name: texts.save }).click();

@@ -66,7 +66,7 @@ function CreateProfileView({ bloc }: { bloc: CreateProfileBloc }) {
 
   return (
     <GradientContainer>
-      <div className="create-profile" style={{ padding: horizontalScale(20, screen) }}>
+      <main className="create-profile" style={{ padding: horizontalScale(20, screen) }}>
         <section className="create-profile__card" style={{ padding: horizontalScale(20, screen) }}>
           {state.name !== null && (
             <>
@@ -107,7 +107,7 @@ function CreateProfileView({ bloc }: { bloc: CreateProfileBloc }) {
             </>
           )}
         </section>
-      </div>
+      </main>
     </GradientContainer>
   );
 }

@@ -18,9 +18,12 @@ export interface BottomPanelProps extends WeekStripProps {
 }
 
 const EXPANDED_HEIGHT = 325;
-const COLLAPSED_HEIGHT = 175;
 
-/** The week strip, and while expanded the week's progress ring with the profile and edit buttons. */
+/**
+ * The week strip, and while expanded the week's progress ring with the profile and edit buttons. Expanded, the
+ * panel is at least its design height and grows to fit its content on a short screen; collapsed, it fits the
+ * strip.
+ */
 export function BottomPanel(props: BottomPanelProps) {
   const { expanded, progress } = props;
   const s = useS();
@@ -29,7 +32,7 @@ export function BottomPanel(props: BottomPanelProps) {
     <section
       className="bottom-panel"
       aria-label={s.treatments_performed_this_week}
-      style={{ height: verticalScale(expanded ? EXPANDED_HEIGHT : COLLAPSED_HEIGHT, screen) }}
+      style={{ minHeight: expanded ? verticalScale(EXPANDED_HEIGHT, screen) : 0 }}
     >
       <button
         type="button"
@@ -41,21 +44,27 @@ export function BottomPanel(props: BottomPanelProps) {
         <ChevronIcon direction={expanded ? 'down' : 'up'} />
       </button>
       <div className="bottom-panel__summary" data-shown={expanded} inert={!expanded}>
-        <h2 className="bottom-panel__header" style={AppTextStyle.bottomPanelHeader(screen)}>
-          {s.treatments_performed_this_week}
-        </h2>
-        <div className="bottom-panel__row">
-          <CircleButtonWithLabel icon={<PersonIcon />} label={s.profile_label} onPressed={props.onProfile} />
-          <button
-            type="button"
-            className="bottom-panel__ring"
-            aria-haspopup="dialog"
-            aria-label={`${s.treatments_performed_this_week}: ${progress.done}/${progress.total}`}
-            onClick={(click) => props.onShowProgress(click.currentTarget.getBoundingClientRect())}
-          >
-            <CircularProgress done={progress.done} total={progress.total} />
-          </button>
-          <CircleButtonWithLabel icon={<EditIcon />} label={s.edit_care_label} onPressed={props.onEdit} />
+        <div className="bottom-panel__summary-content">
+          <h2 className="bottom-panel__header" style={AppTextStyle.bottomPanelHeader(screen)}>
+            {s.treatments_performed_this_week}
+          </h2>
+          <div className="bottom-panel__row">
+            <CircleButtonWithLabel
+              icon={<PersonIcon />}
+              label={s.profile_label}
+              onPressed={props.onProfile}
+            />
+            <button
+              type="button"
+              className="bottom-panel__ring"
+              aria-haspopup="dialog"
+              aria-label={`${s.treatments_performed_this_week}: ${progress.done}/${progress.total}`}
+              onClick={(click) => props.onShowProgress(click.currentTarget.getBoundingClientRect())}
+            >
+              <CircularProgress done={progress.done} total={progress.total} />
+            </button>
+            <CircleButtonWithLabel icon={<EditIcon />} label={s.edit_care_label} onPressed={props.onEdit} />
+          </div>
         </div>
       </div>
       <WeekStrip

@@ -240,22 +240,36 @@ test.describe('a returning user', () => {
   });
 });
 
-test.describe('a visitor with an idea', () => {
-  test.use({ locale: 'en-US' });
+for (const [locale, texts, feedback] of [
+  [
+    'pl-PL',
+    polish,
+    { report: 'Widzisz błąd? Masz pomysł? Napisz do nas!', title: 'Zgłoś błąd lub pomysł', send: 'Wyślij' },
+  ],
+  [
+    'en-US',
+    english,
+    {
+      report: 'Do you see the error? Do you have an idea? Write to us!',
+      title: 'Report a bug or an idea',
+      send: 'Send',
+    },
+  ],
+] as const) {
+  test.describe(`a visitor with an idea, on a ${locale} phone`, () => {
+    test.use({ locale });
 
-  test('writes to the team from the sign-in screen', async ({ page }) => {
-    await waitOutTheSplash(page, english);
-    await page
-      .getByRole('button', { name: 'Do you see the error? Do you have an idea? Write to us!' })
-      .click();
-    // The feedback tool speaks the app's language.
-    const sheet = page.getByRole('dialog', { name: 'Report a bug or an idea' });
-    await expect(sheet).toBeVisible();
-    await sheet.getByRole('textbox').fill('A dark theme, please.');
-    await screenshot(page, 'feedback_sheet');
-    const sent = page.waitForResponse((response) => response.url().endsWith('/v1/feedback'));
-    await sheet.getByRole('button', { name: 'Send' }).click();
-    expect((await sent).ok()).toBe(true);
-    await expect(sheet).toBeHidden();
+    test('writes to the team from the sign-in screen, in her language', async ({ page }) => {
+      await waitOutTheSplash(page, texts);
+      await page.getByRole('button', { name: feedback.report }).click();
+      const sheet = page.getByRole('dialog', { name: feedback.title });
+      await expect(sheet).toBeVisible();
+      await sheet.getByRole('textbox').fill('A dark theme, please.');
+      await screenshot(page, `${locale.slice(0, 2)}_feedback_sheet`);
+      const sent = page.waitForResponse((response) => response.url().endsWith('/v1/feedback'));
+      await sheet.getByRole('button', { name: feedback.send }).click();
+      expect((await sent).ok()).toBe(true);
+      await expect(sheet).toBeHidden();
+    });
   });
-});
+}

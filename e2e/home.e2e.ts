@@ -115,6 +115,13 @@ test.describe('a user with a plan, on a Polish phone', () => {
     await expect(note).toHaveValue('Olej arganowy na końcówki');
     await page.reload();
     await expect(note).toHaveValue('Olej arganowy na końcówki', { timeout: 10_000 });
+    // A finger's tap lands the same way.
+    await note.fill('Olej arganowy i maska');
+    await expect(panel).toBeHidden();
+    await save.tap();
+    await expect(panel).toBeVisible();
+    await page.reload();
+    await expect(note).toHaveValue('Olej arganowy i maska', { timeout: 10_000 });
 
     const length = page.getByRole('combobox', { name: 'Wybierz długość włosów z listy' });
     await expect(length).toHaveValue('0 cm');

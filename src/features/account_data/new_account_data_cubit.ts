@@ -5,7 +5,9 @@ import { analyticsClientToken } from '../../platform/analytics/analytics_client'
 import { accountDataToken } from '../../platform/cloud/account_data';
 // By file, not through the feature's index, which would bring the list's screens into this one's code.
 import { treatmentsListCubitToken } from '../treatments_list/cubit/treatments_list_cubit';
+import { authClientToken, documentDatabaseToken } from '../../di/dependency_module';
 import { AccountDataCubit } from './cubit/account_data_cubit';
+import { hasRecordedDays } from './recorded_days';
 import { forgetAccountRecords } from './forget_account_records';
 import { saveFile } from './save_file';
 
@@ -17,6 +19,8 @@ export function newAccountDataCubit(): AccountDataCubit {
     saveFile,
     analytics: registry.get(analyticsClientToken),
     authorization: registry.get(authorizationRepositoryToken),
+    hasRecordedDays: () =>
+      hasRecordedDays(registry.get(documentDatabaseToken), registry.get(authClientToken)),
     forgetLocalRecords: () => {
       forgetAccountRecords();
       void registry.get(profileBlocToken).add(ClearProfile);

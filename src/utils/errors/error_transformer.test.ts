@@ -80,7 +80,13 @@ describe('ErrorTransformer.transform', () => {
       SnackbarMessageAccountExistsWithDifferentCredentialError,
     ],
     ['auth with another code', authError('invalid-credential'), SnackbarMessageUnknownError],
-    ['database unavailable', cloudError('unavailable'), SnackbarMessageUnknownError],
+    ['cloud unavailable', cloudError('unavailable'), SnackbarMessageNetworkError],
+    ['cloud permission-denied', cloudError('permission-denied'), SnackbarMessageUnknownError],
+    [
+      'plain error with the code unavailable',
+      Object.assign(new Error('x'), { code: 'unavailable' }),
+      SnackbarMessageUnknownError,
+    ],
     ['database network-request-failed', cloudError('network-request-failed'), SnackbarMessageUnknownError],
     [
       'plain error with an auth code',

@@ -23,8 +23,10 @@ import {
 } from './snackbar_message';
 
 // Errors are recognised by their `name` and `code`, which survive minification (class names do not):
-// the authentication service throws `AuthError`s, native platform calls `PlatformError`s.
+// the authentication service throws `AuthError`s, the other cloud services `CloudError`s, native platform
+// calls `PlatformError`s.
 const authErrorName = 'AuthError';
+const cloudErrorName = 'CloudError';
 const platformErrorName = 'PlatformError';
 
 /** Authentication error codes, compared in this order. */
@@ -97,6 +99,9 @@ export const ErrorTransformer = {
       const match = authErrorMessages.find(([authCode]) => authCode === code);
       if (match) return match[1]();
     }
+    // Every store fails as "unavailable" when the cloud cannot be reached: that is the person's network, not
+    // a fault of the app.
+    if (isNamed(error, cloudErrorName) && code === 'unavailable') return new SnackbarMessageNetworkError();
     return new SnackbarMessageUnknownError();
   },
 };

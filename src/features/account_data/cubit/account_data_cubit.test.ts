@@ -11,6 +11,8 @@ import { BlocStatus } from '../../../utils/bloc_status';
 import { forgetAccountRecords } from '../forget_account_records';
 import { RemoteRoutineRepository } from '../../../data/repository/routine/remote_routine_repository';
 import { TreatmentsListCubit } from '../../treatments_list/cubit/treatments_list_cubit';
+import { CloudError } from '../../../platform/cloud/errors';
+import { hasRecordedDays } from '../recorded_days';
 import { AccountDataCubit } from './account_data_cubit';
 import type { AccountDataState } from './account_data_state';
 
@@ -32,17 +34,19 @@ function catalogueOf(person: TestUser) {
 function harness(person: TestUser, baseUrl = cloud.baseUrl, catalogue = catalogueOf(person)) {
   const saved: Array<{ fileName: string; file: Blob }> = [];
   const analytics = new MemoryAnalyticsClient();
+  const accountData = new LocalAccountData(baseUrl, person.auth);
   const cubit = new AccountDataCubit({
-    accountData: new LocalAccountData(baseUrl, person.auth),
+    accountData,
     catalogue,
     saveFile: (fileName, file) => saved.push({ fileName, file }),
     analytics,
     authorization: new AuthRepositoryImpl(person.auth, new LocalFunctionsClient(cloud.baseUrl, person.auth)),
     forgetLocalRecords: forgetAccountRecords,
+    hasRecordedDays: () => hasRecordedDays(person.database, person.auth),
   });
   const states: AccountDataState[] = [];
   cubit.subscribe((state) => states.push(state));
-  return { cubit, saved, analytics, states };
+  return { cubit, saved, analytics, states, accountData };
 }
 
 async function withEvent(note: string): Promise<TestUser> {
@@ -133,6 +137,26 @@ describe('AccountDataCubit', () => {
     } finally {
       await other.close();
     }
+  });
+
+  it('tells an import whose answer was lost as the success it was when it is tried again', async () => {
+    const source = harness(await withEvent('henna'));
+    await source.cubit.download();
+    const fresh = await cloud.signInNewUser();
+    const { cubit, accountData } = harness(fresh);
+    const send = accountData.importArchive.bind(accountData);
+    vi.spyOn(accountData, 'importArchive').mockImplementationOnce(async (archive, onProgress) => {
+      await send(archive, onProgress);
+      throw new CloudError('unavailable', 'The cloud cannot be reached: the connection was reset');
+    });
+
+    await cubit.importArchive(source.saved[0]!.file);
+    expect(cubit.state).toMatchObject({ status: BlocStatus.ERROR, failure: 'network' });
+    await cubit.importArchive(source.saved[0]!.file);
+
+    expect(cubit.state.status).toBe(BlocStatus.SUCCESS);
+    const events = await fresh.database.collection(`calendarEvents/${fresh.user.uid}/events`).get();
+    expect(events.map((event) => event.data.notes)).toEqual(['henna']);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import type { AuthorizationRepository } from '../../../data/repository/authoriza
 import { Cubit } from '../../../kit/bloc';
 import { logInBackground, type AnalyticsClient } from '../../../platform/analytics/analytics_client';
 import type { AccountData } from '../../../platform/cloud/account_data';
+import { CloudError } from '../../../platform/cloud/errors';
 import { BlocStatus } from '../../../utils/bloc_status';
 import { getNow } from '../../../utils/dates';
 import { handleError } from '../../../utils/errors/handle_error';
@@ -19,10 +20,18 @@ export interface AccountDataDependencies {
   readonly authorization: Pick<AuthorizationRepository, 'logout'>;
   /** Removes what the device keeps of the signed-in account. */
   readonly forgetLocalRecords: () => void;
+  /** Whether the signed-in account has recorded days, which an import refuses. Fails as the cloud does. */
+  readonly hasRecordedDays: () => Promise<boolean>;
 }
 
 /** One action on the signed-in account's data at a time: download, import or deletion, with its progress. */
 export class AccountDataCubit extends Cubit<AccountDataState> {
+  /**
+   * An import into the account, still new when it was sent, lost its answer: it may have been committed,
+   * in which case the account's days are the archive's.
+   */
+  #importMayHaveLanded = false;
+
   constructor(private readonly deps: AccountDataDependencies) {
     super(AccountDataState.initial);
   }
@@ -39,16 +48,37 @@ export class AccountDataCubit extends Cubit<AccountDataState> {
     }
   }
 
+  /**
+   * Imports the archive into the signed-in account, which must have no recorded days. The account's state is
+   * read first: an account in use is refused without sending the archive, unless an earlier import of this
+   * screen, sent while the account was new, lost its answer, in which case that import is what filled it.
+   */
   async importArchive(archive: Blob): Promise<void> {
     if (!this.begin(AnalyticsEvent.importData)) return;
     try {
-      await this.deps.accountData.importArchive(archive, this.progress);
+      if (await this.deps.hasRecordedDays()) {
+        if (!this.#importMayHaveLanded)
+          throw new CloudError('already-exists', 'The account has recorded days');
+      } else {
+        this.#importMayHaveLanded = false;
+        await this.sendImport(archive);
+      }
+      this.#importMayHaveLanded = false;
       // Her own treatments come back with the times they were made, which a refresh of only what is newer
       // than the newest held would never fetch.
       await this.deps.catalogue.getTreatments({ force: true });
       this.emit(AccountDataState.succeeded());
     } catch (error) {
       this.fail(error);
+    }
+  }
+
+  private async sendImport(archive: Blob): Promise<void> {
+    try {
+      await this.deps.accountData.importArchive(archive, this.progress);
+    } catch (error) {
+      if (failureOf(error) === 'network') this.#importMayHaveLanded = true;
+      throw error;
     }
   }
 

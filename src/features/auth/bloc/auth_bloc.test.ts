@@ -23,6 +23,7 @@ import { BlocStatus } from '../../../utils/bloc_status';
 import { DateTime } from '../../../utils/date_time';
 import {
   SnackbarMessageAccountExistsWithDifferentCredentialError,
+  SnackbarMessageNetworkError,
   SnackbarMessageUnknownError,
   type SnackbarMessage,
 } from '../../../utils/errors/snackbar_message';
@@ -256,7 +257,7 @@ describe('a failed sign-in', () => {
       new LoginWithHuawei(),
       {},
       new CloudError('unavailable', 'offline'),
-      new SnackbarMessageUnknownError(),
+      new SnackbarMessageNetworkError(),
     ],
   ])(
     'after %s shows its message, reports it and takes the overlay down',
@@ -295,7 +296,7 @@ describe('a failed sign-in', () => {
     await bloc.add(new LoginWithHuawei());
     await vi.advanceTimersByTimeAsync(REPLACE_AFTER_MS);
     // The one message is the profile holder's, whose load failed the same way.
-    expect(shown).toEqual([new SnackbarMessageUnknownError()]);
+    expect(shown).toEqual([new SnackbarMessageNetworkError()]);
     expect(bloc.state.status).toBeNull();
     expect(navigatorKey.currentState.routes).toEqual([screenRoute]);
   });

@@ -17,7 +17,7 @@ import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_ke
 import { DateTime } from '../../../utils/date_time';
 import { CreateProfileError } from '../../../utils/errors/create_profile_error';
 import {
-  SnackbarMessageUnknownError,
+  SnackbarMessageNetworkError,
   SnackbarMessageUserNameTooShortError,
   type SnackbarMessage,
 } from '../../../utils/errors/snackbar_message';
@@ -208,7 +208,7 @@ describe('ChangeProfilePhoto', () => {
     });
     await send(bloc, new SetInitialData(), new ChangeProfilePhoto(new File(['x'], 'p.jpg')));
     expect(bloc.state.photo).toBe('https://lh3/old.jpg');
-    expect(shown).toEqual([new SnackbarMessageUnknownError()]);
+    expect(shown).toEqual([new SnackbarMessageNetworkError()]);
     expect(crashReports.reports.map((report) => report.error)).toEqual([failure]);
     expect(navigatorKey.currentState.routes).toEqual([screenRoute]);
   });
@@ -251,7 +251,7 @@ describe('SaveUserProfile', () => {
     [
       'a failed write',
       filledIn,
-      new SnackbarMessageUnknownError(),
+      new SnackbarMessageNetworkError(),
       () => Promise.reject(new CloudError('unavailable', 'offline')),
     ],
   ])(

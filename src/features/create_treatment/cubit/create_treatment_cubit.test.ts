@@ -9,6 +9,8 @@ import { Navigator } from '../../../app/navigation/navigator';
 import type { PageRoute } from '../../../app/navigation/page_route';
 import { RemoteRoutineRepository } from '../../../data/repository/routine/remote_routine_repository';
 import { setPersistedStateStore } from '../../../kit/bloc';
+import { S } from '../../../generated/l10n';
+import { CloudError } from '../../../platform/cloud/errors';
 import { LocalAuthClient } from '../../../platform/cloud/local/local_auth_client';
 import { LocalDocumentDatabase } from '../../../platform/cloud/local/local_document_database';
 import { installCrashReporter } from '../../../platform/crash_reporter/crash_reporter';
@@ -135,6 +137,35 @@ describe('CreateTreatmentCubit', () => {
     expect(screens()).toEqual(['list', 'create treatment']);
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining('No user is signed in'));
     expect(crashes.reports).toEqual([]);
+  });
+
+  it('closes the screen when the write landed but its answer was lost, her treatment in the list', async () => {
+    const routines = storeOf(person);
+    const write = routines.addNewRoutine.bind(routines);
+    vi.spyOn(routines, 'addNewRoutine').mockImplementation(async (name, locale) => {
+      await write(name, locale);
+      throw new CloudError('unavailable', 'The cloud did not answer within 30 s');
+    });
+    const { catalogue, cubit, screens } = await openScreen('pl', { routines });
+    const name = 'Wcierka z pokrzywy';
+    await cubit.createTreatment(name);
+
+    expect(cubit.state.status).toBe(BlocStatus.SUCCESS);
+    expect(screens()).toEqual(['list']);
+    expect(catalogue.state.treatments[0]?.name).toBe(name);
+  });
+
+  it('says that the network failed, and reads the catalogue again, when the cloud cannot be reached', async () => {
+    const offline = new LocalDocumentDatabase('http://127.0.0.1:1', person.auth);
+    const { catalogue, cubit, screens } = await openScreen('pl', {
+      routines: new RemoteRoutineRepository(offline.collection('treatments'), person.auth),
+    });
+    const refresh = vi.spyOn(catalogue, 'getTreatments');
+    await cubit.createTreatment('Olej z czarnuszki');
+
+    expect(cubit.state).toEqual(new CreateTreatmentState(BlocStatus.IDLE, S.current.error_network));
+    expect(screens()).toEqual(['list', 'create treatment']);
+    expect(refresh).toHaveBeenCalledWith({ force: true });
   });
 
   it('succeeds when the catalogue reload fails: the reload reports its failure itself', async () => {

@@ -21,13 +21,26 @@ export interface CreateTreatmentDependencies {
   /** The settings' language (a language code or a locale text), or null when none is chosen yet. */
   readonly language: () => string | null;
   /** The app-wide catalogue; its refresh reports its own failures and never fails. */
-  readonly catalogue: Pick<TreatmentsListCubit, 'getTreatments'>;
+  readonly catalogue: Pick<TreatmentsListCubit, 'getTreatments' | 'state'>;
   /** The navigator the screen is on; the root one unless told otherwise. */
   readonly navigator?: Navigator;
 }
 
-/** What the user reads of a failure: an error's own message, without the "Error: " of its text form. */
+/** A cloud that could not be reached, or whose answer was lost on the way. */
+function isUnreachable(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    error.name === 'CloudError' &&
+    (error as { code?: unknown }).code === 'unavailable'
+  );
+}
+
+/**
+ * What the user reads of a failure: the network message for a cloud out of reach, else an error's own
+ * message, without the "Error: " of its text form.
+ */
 function messageOf(error: unknown): string {
+  if (isUnreachable(error)) return S.current.error_network;
   return error instanceof Error ? error.message : errorText(error);
 }
 
@@ -38,7 +51,7 @@ function messageOf(error: unknown): string {
 export class CreateTreatmentCubit extends Cubit<CreateTreatmentState> {
   readonly #routines: RoutineRepository;
   readonly #language: () => string | null;
-  readonly #catalogue: Pick<TreatmentsListCubit, 'getTreatments'>;
+  readonly #catalogue: Pick<TreatmentsListCubit, 'getTreatments' | 'state'>;
   readonly #navigator: Navigator;
   readonly #screen: PageRoute | undefined;
 
@@ -77,6 +90,14 @@ export class CreateTreatmentCubit extends Cubit<CreateTreatmentState> {
       this.emit(this.state.copyWith({ status: BlocStatus.SUCCESS }));
       this.#closeScreen();
     } catch (error) {
+      // The write may have landed with only its answer lost: the catalogue is read again either way, so
+      // that a treatment that exists is in her list, and a landed one counts as the success it is.
+      await this.#catalogue.getTreatments({ force: true });
+      if (isUnreachable(error) && this.#catalogue.state.treatments.some((entry) => entry.name === name)) {
+        this.emit(this.state.copyWith({ status: BlocStatus.SUCCESS }));
+        this.#closeScreen();
+        return;
+      }
       handleError(error, stackTraceOf(error), false);
       this.emit(this.state.copyWith({ status: BlocStatus.IDLE, errorMessage: messageOf(error) }));
     }

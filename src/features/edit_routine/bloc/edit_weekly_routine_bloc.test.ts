@@ -9,7 +9,7 @@ import { MemoryAnalyticsClient } from '../../../platform/analytics/memory_analyt
 import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_key_value_store';
 import { BlocStatus } from '../../../utils/bloc_status';
 import {
-  SnackbarMessageUnknownError,
+  SnackbarMessageNetworkError,
   TreatmentAlreadyExistsMessageError,
   UntouchableTreatmentMessageError,
 } from '../../../utils/errors/snackbar_message';
@@ -195,7 +195,7 @@ describe('EditWeeklyRoutineBloc saving and loading', () => {
     await send(bloc, new SaveRoutine(true));
     expect(bloc.state.status).toBe(BlocStatus.ERROR);
     expect(entries(bloc.state.routineSettings.evenTreatments)).toContain('mask:4');
-    expect(editor.snackbar).toEqual([new Show(new SnackbarMessageUnknownError())]);
+    expect(editor.snackbar).toEqual([new Show(new SnackbarMessageNetworkError())]);
     expect([editor.navigation, editor.overlay]).toEqual([[], ['show', 'dismiss']]);
 
     editor.online();

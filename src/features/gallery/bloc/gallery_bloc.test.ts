@@ -11,7 +11,11 @@ import { MemoryCrashReporter } from '../../../platform/crash_reporter/memory_cra
 import { Logger } from '../../../platform/logger/logger';
 import { BlocStatus } from '../../../utils/bloc_status';
 import { DateTime } from '../../../utils/date_time';
-import { SnackbarMessageUnknownError } from '../../../utils/errors/snackbar_message';
+import {
+  SnackbarMessageNetworkError,
+  SnackbarMessageUnknownError,
+  type SnackbarMessage,
+} from '../../../utils/errors/snackbar_message';
 import { Shown, SnackbarBloc, snackbarBlocToken } from '../../snackbar';
 import { GalleryBloc } from './gallery_bloc';
 import { GetImages } from './gallery_event';
@@ -90,16 +94,21 @@ describe('GalleryBloc', () => {
     expect([reduced.status, reduced.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
   });
 
-  it.each<[string, (person: TestUser) => Promise<GalleryBloc>]>([
-    ['an unreachable cloud', async (person) => new GalleryBloc(historyOf(person, UNREACHABLE))],
+  it.each<[string, (person: TestUser) => Promise<GalleryBloc>, SnackbarMessage]>([
+    [
+      'an unreachable cloud',
+      async (person) => new GalleryBloc(historyOf(person, UNREACHABLE)),
+      new SnackbarMessageNetworkError(),
+    ],
     [
       'a history document without its list of photos',
       async (person) => {
         await person.database.doc(`hairImages/${person.user.uid}`).set({ owner: person.user.uid });
         return new GalleryBloc(historyOf(person));
       },
+      new SnackbarMessageUnknownError(),
     ],
-  ])('reports a failed load after %s and leaves the gallery empty', async (_, open) => {
+  ])('reports a failed load after %s and leaves the gallery empty', async (_, open, message) => {
     crashes.reports.length = 0;
     const bloc = await open(await cloud.signInNewUser());
     const states = watched(bloc);
@@ -107,7 +116,7 @@ describe('GalleryBloc', () => {
     await bloc.add(new GetImages());
 
     expect(states).toEqual([pending, new GalleryState({ status: BlocStatus.ERROR, images: [] })]);
-    await vi.waitFor(() => expect(snackbar.state).toEqual(new Shown(new SnackbarMessageUnknownError())));
+    await vi.waitFor(() => expect(snackbar.state).toEqual(new Shown(message)));
     expect(crashes.reports).toHaveLength(1);
   });
 });

@@ -12,7 +12,10 @@ import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_ke
 import { BlocStatus } from '../../../utils/bloc_status';
 import { DateTime } from '../../../utils/date_time';
 import { getBeginingOfWeek, getNow } from '../../../utils/dates';
-import { SnackbarMessageUnknownError } from '../../../utils/errors/snackbar_message';
+import {
+  SnackbarMessageNetworkError,
+  SnackbarMessageUnknownError,
+} from '../../../utils/errors/snackbar_message';
 import { CloudError } from '../../../platform/cloud/errors';
 import { Shown, type SnackbarBloc } from '../../snackbar';
 import { registerAppServices, signedInHome } from './home_bloc_harness';
@@ -382,6 +385,17 @@ describe('HomeBloc photos', () => {
 });
 
 describe('HomeBloc failed changes', () => {
+  it('tells a change without a network as the network failure it is', async () => {
+    const home = await signedInHome(cloud, store, { online: false });
+    const bloc = home.open();
+
+    await bloc.add(new UpdateCalendarEvent({ dateTime: today(), note: 'Olej' }));
+    await settle();
+
+    expect(bloc.state.status).toBe(BlocStatus.ERROR);
+    expect(home.snackbar).toContainEqual(new Shown(new SnackbarMessageNetworkError()));
+  });
+
   it.each([
     [
       'a tick the store refuses',

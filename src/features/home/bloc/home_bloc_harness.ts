@@ -2,6 +2,7 @@ import type { TestCloud } from '../../../../server/testing/test_cloud';
 import { AnalyticsRepositoryImpl } from '../../../data/repository/analytics/analytics_repository_impl';
 import { MediaRepositoryImpl } from '../../../data/repository/media/media_repository_impl';
 import { PendingPhotoDeletions } from '../../../data/repository/media/pending_photo_deletions';
+import { LocalDocumentDatabase } from '../../../platform/cloud/local/local_document_database';
 import { LocalFileStorage } from '../../../platform/cloud/local/local_file_storage';
 import { ProgressHistoryRepositoryImpl } from '../../../data/repository/progress_history/progress_history_repository_impl';
 import { RoutineSettingsRepositoryImpl } from '../../../data/repository/weekly_routine/routine_settings_repository_impl';
@@ -14,6 +15,9 @@ import type { StoreReview } from '../../../platform/store_review/store_review';
 import type { DateTime } from '../../../utils/date_time';
 import { SnackbarBloc, snackbarBlocToken, type SnackbarState } from '../../snackbar';
 import { HomeBloc, type HomeBlocDependencies } from './home_bloc';
+
+/** An address where no cloud answers: the device without a network. */
+const UNREACHABLE = 'http://127.0.0.1:9';
 
 /** The app-wide parts that failure reporting looks up; registered once per test file. */
 export function registerAppServices(): SnackbarBloc {
@@ -42,6 +46,8 @@ export interface HomeOptions {
   readonly profileCreatedAt?: DateTime | null;
   /** Whether the bloc sees the account as signed in; it does by default. */
   readonly signedIn?: boolean;
+  /** Whether the day store reaches the cloud; it does by default. */
+  readonly online?: boolean;
 }
 
 /**
@@ -55,14 +61,14 @@ export async function signedInHome(cloud: TestCloud, store: KeyValueStore, optio
   const routineSettings = new RoutineSettingsRepositoryImpl(
     logger,
     person.auth,
-    person.database,
+    options.online === false ? new LocalDocumentDatabase(UNREACHABLE, person.auth) : person.database,
     person.files,
     { getLocalTimezone: async () => timeZone.zone },
   );
   const progressHistory = new ProgressHistoryRepositoryImpl(logger, person.auth, person.database);
   // The file store as the device reaches it: `fileStore.online = false` stands for a network that is gone.
   const fileStore = { online: true, told: 0 };
-  const unreachableFiles = new LocalFileStorage('http://127.0.0.1:9', person.auth);
+  const unreachableFiles = new LocalFileStorage(UNREACHABLE, person.auth);
   const photoFiles = new PendingPhotoDeletions({
     deleteFile: (url) => (fileStore.online ? person.files : unreachableFiles).deleteByUrl(url),
     uid: () => person.auth.currentUser()?.uid ?? null,

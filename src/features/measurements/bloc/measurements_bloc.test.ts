@@ -11,7 +11,7 @@ import { MemoryCrashReporter } from '../../../platform/crash_reporter/memory_cra
 import { Logger } from '../../../platform/logger/logger';
 import { BlocStatus } from '../../../utils/bloc_status';
 import { DateTime } from '../../../utils/date_time';
-import { SnackbarMessageUnknownError } from '../../../utils/errors/snackbar_message';
+import { SnackbarMessageNetworkError } from '../../../utils/errors/snackbar_message';
 import { Shown, SnackbarBloc, snackbarBlocToken, type SnackbarState } from '../../snackbar';
 import { MeasurementsBloc } from './measurements_bloc';
 import { GetMeasurements } from './measurements_event';
@@ -95,7 +95,7 @@ describe('MeasurementsBloc', () => {
     await bloc.add(new GetMeasurements());
 
     expect(states).toEqual([pending, MeasurementsState.initial.copyWith({ status: BlocStatus.ERROR })]);
-    await vi.waitFor(() => expect(shown).toEqual([new Shown(new SnackbarMessageUnknownError())]));
+    await vi.waitFor(() => expect(shown).toEqual([new Shown(new SnackbarMessageNetworkError())]));
     expect(crashes.reports).toHaveLength(1);
     stop();
   });

@@ -19,9 +19,22 @@ export interface QueryDocument {
 export type WhereOperator = '==' | '<' | '<=' | '>' | '>=';
 export type OrderDirection = 'asc' | 'desc';
 
+/** Identifies one queued write, so that the cloud applies it at most once however often it is sent. */
+export interface MutationId {
+  /** One per browser profile (installation), random. */
+  readonly clientId: string;
+  /** Rises by one with each write the client queues; never reused. */
+  readonly sequence: number;
+}
+
 export interface SetOptions {
   /** Replace the given keys and keep the others; nested maps merge key by key. Without it the document is replaced. */
   readonly merge?: boolean;
+  readonly mutation?: MutationId;
+}
+
+export interface DeleteOptions {
+  readonly mutation?: MutationId;
 }
 
 /** Every operation fails with a `CloudError`: "unavailable" when the cloud cannot be reached. */
@@ -31,7 +44,7 @@ export interface DocumentRef {
   readonly path: string;
   get(): Promise<DocumentSnapshot>;
   set(data: DocumentData, options?: SetOptions): Promise<void>;
-  delete(): Promise<void>;
+  delete(options?: DeleteOptions): Promise<void>;
 }
 
 /**
@@ -62,3 +75,4 @@ export interface DocumentDatabase {
 }
 
 export { serverTimestamp, ServerTimestamp } from './server_timestamp';
+export { arrayRemove, ArrayRemove, arrayUnion, ArrayUnion } from './array_sentinels';

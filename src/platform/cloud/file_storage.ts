@@ -2,6 +2,8 @@ export interface UploadOptions {
   readonly customMetadata?: Readonly<Record<string, string>>;
   /** Called as the bytes go out: bytes sent so far and the total. */
   readonly onProgress?: (transferred: number, total: number) => void;
+  /** The same key answers the same downloadUrl, and no second file is stored. */
+  readonly idempotencyKey?: string;
 }
 
 /** The cloud file store. Failures are `CloudError`s: "unavailable" when the cloud cannot be reached. */

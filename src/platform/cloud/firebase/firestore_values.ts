@@ -1,8 +1,11 @@
 import {
+  arrayRemove as firestoreArrayRemove,
+  arrayUnion as firestoreArrayUnion,
   Timestamp as FirestoreTimestamp,
   serverTimestamp as firestoreServerTimestamp,
   type DocumentData as FirestoreData,
 } from 'firebase/firestore/lite';
+import { ArrayRemove, ArrayUnion } from '../array_sentinels';
 import type { DocumentData } from '../document_database';
 import { CloudError } from '../errors';
 import { ServerTimestamp } from '../server_timestamp';
@@ -26,6 +29,13 @@ export function toFirestoreValue(value: unknown, where: string, inList = false):
   if (value instanceof ServerTimestamp) {
     if (inList) throw invalid(where, 'is a server timestamp inside a list');
     return firestoreServerTimestamp();
+  }
+  if (value instanceof ArrayUnion || value instanceof ArrayRemove) {
+    if (inList) throw invalid(where, 'is an array union or remove inside a list');
+    const elements = value.values.map((element, index) =>
+      toFirestoreValue(element, `${where}[${index}]`, true),
+    );
+    return value instanceof ArrayUnion ? firestoreArrayUnion(...elements) : firestoreArrayRemove(...elements);
   }
   if (Array.isArray(value)) {
     if (inList) throw invalid(where, 'is a list inside a list');

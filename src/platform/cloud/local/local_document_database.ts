@@ -4,6 +4,8 @@ import type {
   DocumentDatabase,
   DocumentRef,
   DocumentSnapshot,
+  DeleteOptions,
+  MutationId,
   OrderDirection,
   Query,
   QueryDocument,
@@ -74,12 +76,24 @@ class LocalDocumentRef implements DocumentRef {
       method: 'PUT',
       path: options?.merge ? `${this.url}?merge=true` : this.url,
       body,
+      headers: mutationHeaders(options?.mutation),
     });
   }
 
-  async delete(): Promise<void> {
-    await this.database.send({ method: 'DELETE', path: this.url });
+  async delete(options?: DeleteOptions): Promise<void> {
+    await this.database.send({
+      method: 'DELETE',
+      path: this.url,
+      headers: mutationHeaders(options?.mutation),
+    });
   }
+}
+
+/** The cloud applies a write that carries these at most once. */
+function mutationHeaders(mutation: MutationId | undefined): Record<string, string> {
+  return mutation === undefined
+    ? {}
+    : { 'x-client-id': mutation.clientId, 'x-mutation-id': String(mutation.sequence) };
 }
 
 interface QueryParts {

@@ -28,6 +28,7 @@ export class LocalFileStorage implements FileStorage {
       'content-type': file.type || 'application/octet-stream',
       'x-custom-metadata': JSON.stringify(options.customMetadata ?? {}),
       ...(sessionToken === null ? {} : { authorization: `Bearer ${sessionToken}` }),
+      ...(options.idempotencyKey === undefined ? {} : { 'idempotency-key': options.idempotencyKey }),
     };
     const onProgress = options.onProgress ?? (() => {});
     try {

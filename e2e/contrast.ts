@@ -21,8 +21,9 @@ interface TextBox {
 /**
  * The texts inside `region` whose contrast with the pixels behind them is under WCAG's AA minimum (4.5 : 1, or
  * 3 : 1 for large text). The backgrounds are sampled from a screenshot taken with every text of the region made
- * transparent, so gradients and translucent layers count as they are drawn; each text is judged by its worst
- * pixel.
+ * transparent, so gradients and translucent layers count as they are drawn. Each line of text is judged by
+ * the worst of its pixels once the worst 5 % are left out, so that a hairline crossing its box (a table's rule)
+ * does not count as its background.
  */
 export async function poorContrastIn(page: Page, region: Locator): Promise<PoorContrast[]> {
   const boxes = await region.evaluate((root): TextBox[] => {
@@ -36,8 +37,9 @@ export async function poorContrastIn(page: Page, region: Locator): Promise<PoorC
       if (style.visibility !== 'visible' || element.closest('.visually-hidden')) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      const rect = range.getBoundingClientRect();
-      if (rect.width < 1 || rect.height < 1) continue;
+      // One box a line, so that a wrapped text is judged where its lines are.
+      const lines = [...range.getClientRects()].filter((rect) => rect.width >= 1 && rect.height >= 1);
+      if (lines.length === 0) continue;
       let opacity = 1;
       for (let at: Element | null = element; at; at = at.parentElement)
         opacity *= Number(getComputedStyle(at).opacity);
@@ -45,15 +47,17 @@ export async function poorContrastIn(page: Page, region: Locator): Promise<PoorC
       const [r = 0, g = 0, b = 0, a = 1] = (style.color.match(/[\d.]+/g) ?? []).map(Number);
       const size = parseFloat(style.fontSize);
       const weight = Number(style.fontWeight) || 400;
-      found.push({
-        text,
-        x: rect.x,
-        y: rect.y,
-        width: rect.width,
-        height: rect.height,
-        rgba: [r, g, b, a * opacity],
-        large: size >= 24 || (size >= 18.66 && weight >= 700),
-      });
+      for (const rect of lines) {
+        found.push({
+          text,
+          x: rect.x,
+          y: rect.y,
+          width: rect.width,
+          height: rect.height,
+          rgba: [r, g, b, a * opacity],
+          large: size >= 24 || (size >= 18.66 && weight >= 700),
+        });
+      }
     }
     root.classList.add('contrast-probe');
     const hide = document.createElement('style');
@@ -91,13 +95,15 @@ export async function poorContrastIn(page: Page, region: Locator): Promise<PoorC
         if (width <= 0 || height <= 0) continue;
         const pixels = context.getImageData(x, y, width, height).data;
         const [r, g, b, a] = box.rgba;
-        let worst = Infinity;
+        const ratios: number[] = [];
         for (let i = 0; i < pixels.length; i += 4) {
           const [br, bg, bb] = [pixels[i]!, pixels[i + 1]!, pixels[i + 2]!];
           const text = luminance(r * a + br * (1 - a), g * a + bg * (1 - a), b * a + bb * (1 - a));
           const back = luminance(br, bg, bb);
-          worst = Math.min(worst, (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05));
+          ratios.push((Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05));
         }
+        ratios.sort((x, y) => x - y);
+        const worst = ratios[Math.floor(ratios.length * 0.05)]!;
         const required = box.large ? 3 : 4.5;
         if (worst < required) poor.push({ text: box.text, ratio: Math.round(worst * 100) / 100, required });
       }

@@ -117,6 +117,7 @@ for (const [language, texts] of Object.entries(LANGUAGES) as ['pl' | 'en', Texts
         await expectWhole(table.getByText(texts.ownTreatment, { exact: true }));
         await expectWhole(table.getByText(texts.scalpMassage, { exact: true }));
         await shot('weekly_table');
+        expect(await poorContrastIn(page, table)).toEqual([]);
         await page.keyboard.press('Escape');
         await expect(table).toBeHidden();
 

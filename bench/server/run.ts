@@ -1,16 +1,19 @@
-// Loopback benchmark of the embedded cloud: `npx tsx bench/server/run.ts`. Stops by itself in about half a minute.
+// Loopback benchmark of the embedded cloud: `npx tsx bench/server/run.ts`. Stops by itself in about two minutes.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { get } from 'node:http';
 import { openDatabase, type Synchronous } from '../../server/src/database/open_database';
 import { parseDocumentPath } from '../../server/src/documents/document_path';
 import { DocumentStore } from '../../server/src/documents/document_store';
 import { MAX_QUERIED_FIELDS } from '../../server/src/documents/document_store';
 import { MAX_FIELDS, timestampAt, type StoredMap } from '../../server/src/documents/values';
+import type { AttackOutcome, AttackPlan } from './attackers';
 import { load, type LoadRequest, type LoadResult } from './load';
+import { WORST_CASE_BODIES } from './worst_case';
 
 const DURATION_MS = 3_000;
 const CONNECTIONS = 32;
@@ -19,6 +22,10 @@ const ATTACKERS = 4;
 const READERS = 8;
 /** Accounts taking turns at the write measured alone, so that none goes over its write budget. */
 const ALONE_ACCOUNTS = 60;
+/** The account routes' hostile case: large accounts exported slowly, for this long, then a wait for the memory. */
+const EXPORTERS = 4;
+const ACCOUNT_ATTACK_MS = 12_000;
+const SETTLE_MS = 30_000;
 const DAY_MS = 86_400_000;
 const TODAY = Date.UTC(2024, 0, 1, 12);
 
@@ -163,17 +170,6 @@ const eventsQuery = (uid: string, token: string): LoadRequest => ({
   body: eventsQueryBody(uid),
 });
 
-/**
- * The bodies of the costliest write a user can send: as many fields as a document may hold, in a collection
- * whose queries have named as many fields as they may (each of them indexed), every value new from one write to
- * the next. Made once, so that building them does not slow this process's own readers.
- */
-const WORST_CASE_BODIES = Array.from({ length: 10 }, (_, n) => {
-  const data: Record<string, number> = {};
-  for (let i = 0; i < MAX_FIELDS; i++) data[`f${i}_${'w'.repeat(36)}`] = (n + i) % 1000;
-  return Buffer.from(JSON.stringify({ data }));
-});
-
 function worstCaseWrite(uid: string, token: string) {
   return (connection: number, n: number): LoadRequest => ({
     method: 'PUT',
@@ -251,6 +247,127 @@ async function hostileLoad(port: number, reader: { uid: string; token: string })
     '',
     `worst-case writes refused with 429 (over the write budget): ${attacks.refused} of ${attacks.refused + attacks.requests}`,
     `document get p99 under attack / quiet: ${(underAttack.p99Ms / quiet.p99Ms).toFixed(2)}× (target: within 3×)`,
+  ];
+}
+
+/** About 20 MB of events in maps nested 19 deep, each with 5,000 small fields, written beside the running server. */
+function seedNestedAccount(dataDir: string, uid: string): void {
+  const db = openDatabase(dataDir, 'NORMAL');
+  const store = new DocumentStore(db);
+  db.transaction(() => {
+    for (let i = 0; i < 320; i++) {
+      let map: StoredMap = Object.fromEntries(Array.from({ length: 5_000 }, (_, f) => [`f${f}`, i + f]));
+      for (let level = 0; level < 18; level++) map = { inner: map };
+      store.write(
+        parseDocumentPath(['calendarEvents', uid, 'events', `nested${String(i).padStart(4, '0')}`]),
+        map,
+      );
+    }
+  })();
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+}
+
+/** The resident memory of a process, in bytes. */
+function residentBytes(pid: number): number {
+  return Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
+}
+
+/**
+ * The account routes under attack, from a process of their own: 1 MB writes, slow exports of 20 MB accounts
+ * (one more than each account may have at a time), imports of a 20 MB archive into new accounts, and the sinks'
+ * largest reports from several addresses, while the user reads her document from this process.
+ */
+async function accountRoutesHostileLoad(
+  server: Server,
+  reader: { uid: string; token: string },
+): Promise<string[]> {
+  const { port } = server;
+  const pid = server.child.pid!;
+  const writer = await attackerAccount(port, 'account-attacker@example.com');
+  const exporters: Array<{ uid: string; token: string }> = [];
+  for (let i = 0; i < EXPORTERS; i++) exporters.push(await signIn(port, `exporter${i}@example.com`));
+  for (const exporter of exporters) seedNestedAccount(server.dataDir, exporter.uid);
+  const archivePath = join(server.dataDir, '..', `${process.pid}-bench-archive.zip`);
+  // On a connection of its own: the pool's may have been closed by the server while the accounts were written.
+  const archive = await new Promise<Buffer>((resolve, reject) => {
+    get(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/v1/account/export',
+        headers: auth(exporters[0]!.token),
+        agent: false,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve(Buffer.concat(chunks)));
+      },
+    ).on('error', reject);
+  });
+  writeFileSync(archivePath, archive);
+  const archiveMegabytes = readFileSync(archivePath).length / 1e6;
+
+  const read = (durationMs: number): Promise<LoadResult> =>
+    load({
+      port,
+      connections: READERS,
+      durationMs,
+      next: () => ({
+        method: 'GET',
+        path: `/v1/documents/calendarEvents/${reader.uid}/events/seed000000`,
+        headers: auth(reader.token),
+      }),
+    });
+  await read(1_000); // warm-up
+  const before = residentBytes(pid);
+  const quiet = await read(ACCOUNT_ATTACK_MS - 2_000);
+
+  const plan: AttackPlan = {
+    port,
+    durationMs: ACCOUNT_ATTACK_MS,
+    writer,
+    exporters: exporters.map((exporter) => exporter.token),
+    exportBytesPerSecond: 4 * 1024 * 1024,
+    archivePath,
+    sinkAddresses: 8,
+  };
+  const script = fileURLToPath(new URL('./attackers.ts', import.meta.url));
+  const attackers = spawn(process.execPath, ['--import', 'tsx', script, JSON.stringify(plan)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let printed = '';
+  attackers.stdout!.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+  const ended = new Promise((resolve) => attackers.on('exit', resolve));
+  let during = before;
+  const sampler = setInterval(() => (during = Math.max(during, residentBytes(pid))), 100);
+  // The attack is under way before the reads are measured, and ends after them.
+  await new Promise((resolve) => setTimeout(resolve, 1_000));
+  const underAttack = await read(ACCOUNT_ATTACK_MS - 2_000);
+  await ended;
+  clearInterval(sampler);
+  const outcome = JSON.parse(printed) as AttackOutcome;
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  const after = residentBytes(pid);
+  rmSync(archivePath, { force: true });
+
+  const line = (name: string, result: LoadResult): string =>
+    `| ${name} | ${result.perSecond.toFixed(0)} | ${result.p50Ms.toFixed(2)} | ${result.p99Ms.toFixed(2)} |`;
+  const mib = (bytes: number): string => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
+  const tally = ({ done, refused }: { done: number; refused: number }) => `${done} done, ${refused} refused`;
+  return [
+    '',
+    `Account routes under attack (another process, ${ACCOUNT_ATTACK_MS / 1000} s): 4 connections of 1 MB writes, ${EXPORTERS + 1} exports at a time of ${EXPORTERS} accounts of 20 MB nested documents read at 4 MiB/s, imports of a ${archiveMegabytes.toFixed(0)} MB archive into new accounts, the largest analytics reports from ${plan.sinkAddresses} addresses; a user reads her document on ${READERS} connections:`,
+    '',
+    '| load | req/s | p50 ms | p99 ms |',
+    '| --- | ---: | ---: | ---: |',
+    line('document get, quiet', quiet),
+    line('document get, account routes under attack', underAttack),
+    '',
+    `1 MB writes: ${tally(outcome.writes)}; exports: ${tally(outcome.exports)} (${outcome.exports.megabytes.toFixed(0)} MB sent); imports: ${tally(outcome.imports)}; reports: ${tally(outcome.reports)}`,
+    `document get p99 under attack / quiet: ${(underAttack.p99Ms / quiet.p99Ms).toFixed(2)}× (target: within 3×)`,
+    `server memory (RSS): ${mib(before)} quiet, ${mib(during)} at most during the attack, ${mib(after)} ${SETTLE_MS / 1000} s after (${(after / before).toFixed(2)}× quiet; target: within 1.2×)`,
   ];
 }
 
@@ -358,6 +475,7 @@ try {
     );
   }
   lines.push(...(await hostileLoad(full.port, reader)));
+  lines.push(...(await accountRoutesHostileLoad(full, reader)));
 } finally {
   await stopServer(full);
 }

@@ -54,6 +54,7 @@ function send(agent: Agent, load: LoadRequest & { readonly bytesPerSecond?: numb
           received += chunk.length;
           if (load.bytesPerSecond === undefined) chunks.push(chunk);
           else {
+            sent.bytes += chunk.length;
             const due = started + (received / load.bytesPerSecond) * 1000 - performance.now();
             if (due > 0) {
               response.pause();
@@ -69,6 +70,9 @@ function send(agent: Agent, load: LoadRequest & { readonly bytesPerSecond?: numb
     outgoing.end(load.body);
   });
 }
+
+/** What the slowly read answers have carried. */
+const sent = { bytes: 0 };
 
 const count = (result: LoadResult) => ({ done: result.requests, refused: result.refused });
 
@@ -94,7 +98,6 @@ async function exports(): Promise<AttackOutcome['exports']> {
   const agent = new Agent({ keepAlive: false, localAddress: '127.0.0.3' });
   let done = 0;
   let refused = 0;
-  let bytes = 0;
   await Promise.all(
     [...plan.exporters, plan.exporters[0]!].map(async (token) => {
       while (running()) {
@@ -109,12 +112,11 @@ async function exports(): Promise<AttackOutcome['exports']> {
           refused += 1;
           await sleep(1_000);
         }
-        bytes += answer.body.length;
       }
     }),
   );
   agent.destroy();
-  return { done, refused, megabytes: bytes / 1e6 };
+  return { done, refused, megabytes: sent.bytes / 1e6 };
 }
 
 /** A new account each time (sign-ups are limited per address), then the archive into it. */

@@ -108,25 +108,29 @@ describe('a deletion killed at a random moment', () => {
   beforeAll(() => server.start());
   afterAll(() => server.close());
 
-  it('leaves the account whole, or gone once the restarted server has finished it', { timeout: 180_000 }, async () => {
-    const outcomes: string[] = [];
-    for (let round = 0; round < 6; round++) {
-      const person = await newPerson(server);
-      await seedAccount(server, person, { days: 120, photoEvery: 3 });
-      const rowsWhole = server.rowsMentioning(person.uid).length;
-      const blobs = server.blobsOf(person.uid);
+  it(
+    'leaves the account whole, or gone once the restarted server has finished it',
+    { timeout: 180_000 },
+    async () => {
+      const outcomes: string[] = [];
+      for (let round = 0; round < 6; round++) {
+        const person = await newPerson(server);
+        await seedAccount(server, person, { days: 120, photoEvery: 3 });
+        const rowsWhole = server.rowsMentioning(person.uid).length;
+        const blobs = server.blobsOf(person.uid);
 
-      const deletion = call(server, person, 'DELETE', '/v1/account').catch(() => null);
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 15));
-      await server.kill();
-      await deletion;
-      await server.start();
-      const outcome = await stateOf(server, person, rowsWhole, blobs);
-      expect(outcome).toMatch(/^(whole|gone)$/);
-      outcomes.push(outcome);
-    }
-    console.log(`deletions killed at random: ${outcomes.join(', ')}`);
-  });
+        const deletion = call(server, person, 'DELETE', '/v1/account').catch(() => null);
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 15));
+        await server.kill();
+        await deletion;
+        await server.start();
+        const outcome = await stateOf(server, person, rowsWhole, blobs);
+        expect(outcome).toMatch(/^(whole|gone)$/);
+        outcomes.push(outcome);
+      }
+      console.log(`deletions killed at random: ${outcomes.join(', ')}`);
+    },
+  );
 
   it('completes at start a deletion whose first step alone was committed', async () => {
     const person = await newPerson(server);

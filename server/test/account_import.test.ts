@@ -125,6 +125,16 @@ describe('importing an export', () => {
     });
   });
 
+  it('restores a data.json written pretty-printed, as earlier exports were', async () => {
+    const all = new Map(exportedPhotos);
+    all.set('data.json', Buffer.from(JSON.stringify(exported, null, 2)));
+    const dora = await newPerson(server);
+    expect((await importInto(dora, await zipOf(all))).status).toBe(204);
+    expect(await collectionOf(server, dora, `calendarEvents/${dora.uid}/events`)).toHaveLength(
+      exported.calendarEvents.length,
+    );
+  });
+
   const jpeg = imageFile('jpeg', 10, 10);
   it.each([
     ['a file that is not a zip', async () => Buffer.from('not a zip at all'), 'invalid-argument'],

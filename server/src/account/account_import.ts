@@ -1,11 +1,12 @@
 import { renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type Database from 'better-sqlite3';
 import { requireLiveAccount } from '../auth/live_account';
 import type { Users } from '../auth/users';
 import { checkDocumentAccess } from '../documents/access_rules';
-import { parseDocumentPath, segmentsFromText } from '../documents/document_path';
-import type { DocumentStore } from '../documents/document_store';
+import { parseDocumentPath, segmentsFromText, type DocumentPath } from '../documents/document_path';
+import type { DocumentStore, PreparedDocument } from '../documents/document_store';
 import type { StoredMap } from '../documents/values';
 import { syncDirectory, writeNewFileDurably } from '../files/durable_files';
 import { checkedFilePath } from '../files/file_path';
@@ -15,11 +16,13 @@ import { MAX_FILE_BYTES, MAX_PIXELS } from '../files/image_upload';
 import { ApiError } from '../http/api_error';
 import { hashToken, newToken, randomId } from '../security/tokens';
 import { CATALOGUE, ownCollections, ownDocuments, type AccountContents } from './account_contents';
-import { DATA_ENTRY, PHOTOS_FOLDER, replaceTexts, type ArchiveData } from './archive_format';
-import { readArchiveData } from './archive_validation';
+import { DATA_ENTRY, PHOTOS_FOLDER, replaceTexts } from './archive_format';
+import { readArchiveData, type CheckedArchive } from './archive_validation';
 import { ZipReader } from './zip_reader';
 
 const MAX_DATA_BYTES = 64 * 1024 * 1024;
+/** Documents are prepared for as long as this at a time before the event loop is let go. */
+const TURN_MS = 4;
 
 interface NewFileRow {
   readonly path: string;
@@ -110,6 +113,20 @@ export class AccountImport {
       }
       const renamed = (text: string): string | undefined =>
         text === data.account.uid ? uid : addressOf.get(text);
+      const documents = await this.prepared(documentsOf(data, uid), (document) =>
+        replaceTexts(document, renamed),
+      );
+      const treatments = await this.prepared(
+        // Those the catalogue has already are left as they are.
+        data.treatments
+          .filter(({ id }) => this.documents.read(parseDocumentPath([CATALOGUE, id])) === null)
+          .map(({ id, json }): [string, string] => [`${CATALOGUE}/${id}`, json]),
+        (treatment, path) => {
+          const entry = { ...replaceTexts(treatment, renamed), createdBy: uid };
+          checkDocumentAccess(uid, path, 'create', entry);
+          return entry;
+        },
+      );
       replaced = this.db.transaction(() => {
         // The account may have been deleted while its archive arrived.
         requireLiveAccount(this.users, uid);
@@ -132,15 +149,13 @@ export class AccountImport {
             this.clock(),
           );
         }
-        for (const [path, document] of documentsOf(data, uid)) {
-          this.write(uid, path, replaceTexts(document, renamed));
+        for (const document of documents) {
+          const operation = this.documents.read(document.path) === null ? 'create' : 'update';
+          checkDocumentAccess(uid, document.path, operation);
+          this.documents.writePrepared(document);
         }
-        for (const { id, data: treatment } of data.treatments) {
-          const path = parseDocumentPath([CATALOGUE, id]);
-          if (this.documents.read(path) !== null) continue;
-          const entry = { ...replaceTexts(treatment, renamed), createdBy: uid };
-          checkDocumentAccess(uid, path, 'create', entry);
-          this.documents.write(path, entry);
+        for (const treatment of treatments) {
+          if (this.documents.read(treatment.path) === null) this.documents.writePrepared(treatment);
         }
         return previous;
       })();
@@ -180,7 +195,7 @@ export class AccountImport {
   }
 
   /** Every photo data.json lists is in the archive at its size, and the archive holds nothing else. */
-  private checkEntries(zip: ZipReader, data: ArchiveData): void {
+  private checkEntries(zip: ZipReader, data: CheckedArchive): void {
     const listed = new Set(data.photos.map((photo) => photo.path));
     const stray = zip.names().find((name) => name !== DATA_ENTRY && !listed.has(name));
     if (stray !== undefined) throw new ApiError('invalid-argument', `data.json does not list "${stray}"`);
@@ -191,10 +206,26 @@ export class AccountImport {
     }
   }
 
-  private write(uid: string, path: string, data: StoredMap): void {
-    const parsed = parseDocumentPath(segmentsFromText(path));
-    checkDocumentAccess(uid, parsed, this.documents.read(parsed) === null ? 'create' : 'update', data);
-    this.documents.write(parsed, data);
+  /**
+   * The documents checked and in their stored form, one at a time outside the transaction that writes them, the
+   * event loop let go between them now and then; `change` makes each one what is written.
+   */
+  private async prepared(
+    sources: ReadonlyArray<readonly [string, StoredMap | string]>,
+    change: (document: StoredMap, path: DocumentPath) => StoredMap,
+  ): Promise<PreparedDocument[]> {
+    const documents: PreparedDocument[] = [];
+    let turn = performance.now();
+    for (const [text, source] of sources) {
+      const path = parseDocumentPath(segmentsFromText(text));
+      const document = typeof source === 'string' ? (JSON.parse(source) as StoredMap) : source;
+      documents.push(this.documents.prepare(path, change(document, path)));
+      if (performance.now() - turn > TURN_MS) {
+        await nextTurn();
+        turn = performance.now();
+      }
+    }
+    return documents;
   }
 
   /** A blob in the file store's folder, flushed; no row points to it yet, so a crash leaves a stray the store drops. */
@@ -217,15 +248,15 @@ export class AccountImport {
   }
 }
 
-/** The documents of the archive by their path under `uid`. */
-function documentsOf(data: ArchiveData, uid: string): Array<[string, StoredMap]> {
+/** The documents of the archive by their path under `uid`, the listed ones as their checked text. */
+function documentsOf(data: CheckedArchive, uid: string): Array<[string, StoredMap | string]> {
   const single: Array<[string, StoredMap | null]> = [
     [ownDocuments.profile(uid), data.profile],
     [ownDocuments.routine(uid), data.routine],
     [ownDocuments.measurementSummary(uid), data.measurements.summary],
     [ownDocuments.photoSummary(uid), data.photoHistory.summary],
   ];
-  const collections: Array<[string, ArchiveData['calendarEvents']]> = [
+  const collections: Array<[string, CheckedArchive['calendarEvents']]> = [
     [ownCollections.calendarEvents(uid), data.calendarEvents],
     [ownCollections.measurements(uid), data.measurements.entries],
     [ownCollections.photos(uid), data.photoHistory.entries],
@@ -233,7 +264,7 @@ function documentsOf(data: ArchiveData, uid: string): Array<[string, StoredMap]>
   return [
     ...single.filter((entry): entry is [string, StoredMap] => entry[1] !== null),
     ...collections.flatMap(([collection, entries]) =>
-      entries.map(({ id, data: document }): [string, StoredMap] => [`${collection}/${id}`, document]),
+      entries.map(({ id, json }): [string, string] => [`${collection}/${id}`, json]),
     ),
   ];
 }

@@ -1,8 +1,7 @@
-import { JSONParser } from '@streamparser/json';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { ApiError } from '../http/api_error';
+import { JsonShapeError, jsonParts } from './json_parts';
 import { parseDocumentData, timestampAt, type StoredMap } from '../documents/values';
-import type { Entry } from './account_contents';
 import {
   ARCHIVE_FORMAT,
   FORMAT_VERSION,
@@ -14,73 +13,117 @@ import {
 const PHOTO_PATH = /^photos\/(profilePhotos|images)\/[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
 const ID = /^[A-Za-z0-9._-]{1,200}$/;
 const MAX_METADATA_BYTES = 8 * 1024;
-/** The parser is given this much at a time, and lets the event loop go once a turn has taken this long. */
-const CHUNK_BYTES = 16 * 1024;
-const TURN_MS = 20;
+/** Parts are read and checked for as long as this at a time before the event loop is let go. */
+const TURN_MS = 4;
 
-/** Where data.json holds documents: single ones, and the `{ id, data }` entries of lists. */
-const DOCUMENTS = ['$.profile', '$.routine', '$.measurements.summary', '$.photoHistory.summary'];
-const ENTRIES = [
-  '$.calendarEvents.*',
-  '$.measurements.entries.*',
-  '$.photoHistory.entries.*',
-  '$.treatments.*',
-];
+/** The lists whose elements are read one at a time, the objects that hold some, and the single documents. */
+const LISTS: ReadonlySet<string> = new Set([
+  'calendarEvents',
+  'treatments',
+  'photos',
+  'measurements.entries',
+  'photoHistory.entries',
+]);
+const HISTORIES: ReadonlySet<string> = new Set(['measurements', 'photoHistory']);
+const DOCUMENTS: ReadonlySet<string> = new Set([
+  'profile',
+  'routine',
+  'measurements.summary',
+  'photoHistory.summary',
+]);
 
 type Json = Record<string, unknown>;
+
+/** A listed document as checked: its id and its stored JSON, parsed again only when it is written. */
+export interface CheckedEntry {
+  readonly id: string;
+  readonly json: string;
+}
+
+/** data.json as checked, the documents of its lists kept as text: a few times smaller than parsed. */
+export interface CheckedArchive extends Omit<
+  ArchiveData,
+  'calendarEvents' | 'measurements' | 'photoHistory' | 'treatments'
+> {
+  readonly calendarEvents: readonly CheckedEntry[];
+  readonly measurements: { readonly summary: StoredMap | null; readonly entries: readonly CheckedEntry[] };
+  readonly photoHistory: { readonly summary: StoredMap | null; readonly entries: readonly CheckedEntry[] };
+  readonly treatments: readonly CheckedEntry[];
+}
 type Timestamp = ReturnType<typeof timestampAt>;
 
 /**
- * data.json read strictly as its bytes arrive: its format and version, every key it may hold and no other, each
- * document a valid one (as the document store takes it), each photo named once under photos/. The text is
- * parsed a little at a time and each document checked as soon as it is whole, so that neither a large file nor
- * a bad one holds the event loop for long. Fails with "invalid-argument".
+ * data.json read strictly: its format and version, every key it may hold and no other, each document a valid
+ * one (as the document store takes it), each photo named once under photos/. The text is split into its values
+ * and the elements of its lists (see `jsonParts`), each parsed and checked on its own, the event loop let go
+ * between them, so that neither a large file nor a bad one holds it for long. Fails with "invalid-argument".
  */
-export async function readArchiveData(chunks: AsyncIterable<Buffer>, now: number): Promise<ArchiveData> {
+export async function readArchiveData(chunks: AsyncIterable<Buffer>, now: number): Promise<CheckedArchive> {
+  const parts: Buffer[] = [];
+  for await (const chunk of chunks) parts.push(chunk);
   const time = timestampAt(now);
-  // The documents already checked, by the value the parser made of them.
+  // The documents already checked, by the value that stands for them: single ones parsed, the entries of lists
+  // as their stored text, whose parsed form is dropped at once.
   const checked = new WeakMap<object, StoredMap>();
-  let root: unknown;
-  const parser = new JSONParser({ paths: ['$', ...DOCUMENTS, ...ENTRIES] });
-  parser.onValue = ({ value, key, stack }) => {
-    if (stack.length === 0) {
-      root = value;
-      return;
-    }
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return;
-    const where = [...stack.slice(1).map((level) => level.key), key]
-      .map((part) => (typeof part === 'number' ? `[${part}]` : `.${String(part)}`))
-      .join('')
-      .slice(1);
-    if (typeof key === 'number') {
-      const data = (value as Json).data;
-      if (typeof data === 'object' && data !== null)
-        checked.set(value, parseDocument(data, `${where}.data`, time));
-    } else {
-      checked.set(value, parseDocument(value, where, time));
-    }
-  };
+  const checkedEntries = new WeakMap<object, string>();
+  const root: Json = {};
   let turn = performance.now();
   try {
-    for await (const chunk of chunks) {
-      for (let start = 0; start < chunk.length; start += CHUNK_BYTES) {
-        parser.write(chunk.subarray(start, start + CHUNK_BYTES));
-        if (performance.now() - turn > TURN_MS) {
-          await nextTurn();
-          turn = performance.now();
+    for (const part of jsonParts(Buffer.concat(parts), LISTS, HISTORIES)) {
+      const where = part.path.join('.');
+      const value = JSON.parse(part.text) as unknown;
+      const [key, inner] = part.path as [string, string | undefined];
+      const parent = inner === undefined ? root : ((root[key] ??= {}) as Json);
+      const name = inner ?? key;
+      if (part.index !== null) {
+        (parent[name] as unknown[]).push(
+          checkedEntry(value, `${where}[${part.index}]`, time, checkedEntries),
+        );
+      } else {
+        if (DOCUMENTS.has(where) && typeof value === 'object' && value !== null && !Array.isArray(value)) {
+          checked.set(value, parseDocument(value, where, time));
         }
+        parent[name] = value;
+      }
+      if (performance.now() - turn > TURN_MS) {
+        await nextTurn();
+        turn = performance.now();
       }
     }
-    if (!parser.isEnded) parser.end();
   } catch (error) {
-    throw error instanceof ApiError ? error : refused('data.json is not JSON');
+    if (error instanceof ApiError) throw error;
+    throw refused(`data.json is not JSON${error instanceof JsonShapeError ? `: ${error.message}` : ''}`);
   }
-  if (root === undefined) throw refused('data.json is not JSON');
-  return archiveData(root, time, checked);
+  return archiveData(root, time, checked, checkedEntries);
+}
+
+/**
+ * An entry of a list as it stands in the root: its document checked and kept as text; a photo, or anything
+ * that is not a map with a map in `data`, as it is, for the checks of its list to tell what is wrong with it.
+ */
+function checkedEntry(
+  value: unknown,
+  where: string,
+  time: Timestamp,
+  entries: WeakMap<object, string>,
+): unknown {
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || where.startsWith('photos'))
+    return value;
+  const entry = value as Json;
+  if (typeof entry.data === 'object' && entry.data !== null) {
+    entries.set(entry, JSON.stringify(parseDocument(entry.data, `${where}.data`, time)));
+    entry.data = null;
+  }
+  return entry;
 }
 
 /** The archive's structure, its documents taken from `checked` where they were checked as they came. */
-function archiveData(json: unknown, time: Timestamp, checked: WeakMap<object, StoredMap>): ArchiveData {
+function archiveData(
+  json: unknown,
+  time: Timestamp,
+  checked: WeakMap<object, StoredMap>,
+  checkedEntries: WeakMap<object, string>,
+): CheckedArchive {
   const root = map(json, 'data.json');
   if (root.format !== ARCHIVE_FORMAT) throw refused('data.json is not a Tresslyn export');
   if (root.formatVersion !== FORMAT_VERSION) {
@@ -105,7 +148,7 @@ function archiveData(json: unknown, time: Timestamp, checked: WeakMap<object, St
     (typeof value === 'object' && value !== null && checked.get(value)) || parseDocument(value, where, time);
   const document = (value: unknown, where: string): StoredMap | null =>
     value === null ? null : documentIn(value, where);
-  const entries = (value: unknown, where: string): Entry[] => {
+  const entries = (value: unknown, where: string): CheckedEntry[] => {
     if (!Array.isArray(value)) throw refused(`${where} must be a list`);
     const seen = new Set<string>();
     return value.map((item, index) => {
@@ -115,8 +158,10 @@ function archiveData(json: unknown, time: Timestamp, checked: WeakMap<object, St
         throw refused(`${where}[${index}].id must be a unique document id`);
       }
       seen.add(entry.id);
-      const data = checked.get(entry) ?? parseDocument(entry.data, `${where}[${index}].data`, time);
-      return { id: entry.id, data };
+      const json =
+        checkedEntries.get(entry) ??
+        JSON.stringify(parseDocument(entry.data, `${where}[${index}].data`, time));
+      return { id: entry.id, json };
     });
   };
   const history = (value: unknown, where: string) => {

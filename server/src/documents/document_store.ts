@@ -20,6 +20,24 @@ export const MAX_QUERIED_FIELDS = 32;
 /** Documents read at a time while a newly queried field is indexed. */
 const BACKFILL_PAGE = 100;
 
+interface IndexEntry {
+  readonly field: string;
+  readonly key: IndexKey;
+}
+
+/** A checked document in its stored form with its index rows, as `DocumentStore.prepare` makes it. */
+export interface PreparedDocument {
+  readonly path: DocumentPath;
+  readonly json: string;
+  /** The collection's queried fields when the index rows were made. */
+  readonly queried: readonly string[];
+  readonly entries: readonly IndexEntry[];
+}
+
+function sameFields(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((field, index) => field === b[index]);
+}
+
 export interface QueriedDocument {
   readonly id: string;
   /** The document's data as stored JSON, sent on as it is. */
@@ -74,6 +92,15 @@ export class DocumentStore {
 
   /** Fails with "invalid-argument" past the field or size limits, before anything is written. */
   write(path: DocumentPath, data: StoredMap): void {
+    this.writePrepared(this.prepare(path, data));
+  }
+
+  /**
+   * Checks a document and makes its stored form and index rows, for a `writePrepared` to come: a large write
+   * (an import) does this work a document at a time, outside the transaction that stores them all. Fails with
+   * "invalid-argument" past the field or size limits.
+   */
+  prepare(path: DocumentPath, data: StoredMap): PreparedDocument {
     checkFieldCount(data);
     const json = JSON.stringify(data);
     const bytes = Buffer.byteLength(json);
@@ -84,20 +111,35 @@ export class DocumentStore {
         { status: 413 },
       );
     }
+    const queried = this.queriedFields(path.collection);
+    return { path, json, queried, entries: this.indexEntries(queried, data) };
+  }
+
+  writePrepared(document: PreparedDocument): void {
+    const { path, json } = document;
+    // A query may have named a new field of the collection since the document was prepared.
+    const queried = this.queriedFields(path.collection);
+    const entries = sameFields(queried, document.queried)
+      ? document.entries
+      : this.indexEntries(queried, JSON.parse(json) as StoredMap);
     this.upsertDocument.run(path.collection, path.id, json);
-    this.reindex(path, this.indexEntries(path.collection, data));
+    this.reindex(path, entries);
+  }
+
+  private queriedFields(collection: string): string[] {
+    return this.selectQueried.all(collection).map((row) => row.field);
   }
 
   /** The index rows of a document: one per queried field that holds a scalar or a timestamp. */
-  private indexEntries(collection: string, data: StoredMap): Array<{ field: string; key: IndexKey }> {
-    return this.selectQueried.all(collection).flatMap(({ field }) => {
+  private indexEntries(queried: readonly string[], data: StoredMap): IndexEntry[] {
+    return queried.flatMap((field) => {
       const key = Object.hasOwn(data, field) ? indexKey(data[field]!) : null;
       return key ? [{ field, key }] : [];
     });
   }
 
   /** Writes only the index rows that change, so that a small merge into a wide document costs little. */
-  private reindex(path: DocumentPath, entries: ReadonlyArray<{ field: string; key: IndexKey }>): void {
+  private reindex(path: DocumentPath, entries: readonly IndexEntry[]): void {
     const stale = new Map(this.selectFields.all(path.collection, path.id).map((row) => [row.field, row]));
     for (const { field, key } of entries) {
       const stored = stale.get(field);

@@ -101,6 +101,9 @@ function bodyDeadline(payload: Readable, reply: FastifyReply, upload: boolean): 
   };
   arm();
   payload.on('data', (chunk: Buffer) => (received += chunk.length));
+  // A body that nobody reads (its request refused before it) fails here too; its reader, when there is one, hears
+  // of it through its own listener, and without one the failure must not end the process.
+  guarded.on('error', () => undefined);
   guarded.once('close', () => clearTimeout(timer));
   payload.once('end', () => clearTimeout(timer));
   payload.once('error', (error) => guarded.destroy(error));

@@ -18,9 +18,14 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
-          exclude: ['**/*.tz.test.ts', '**/node_modules/**'],
+          exclude: ['**/*.tz.test.ts', '**/*.utc.test.ts', '**/node_modules/**'],
           env: { TZ: 'Europe/Warsaw' },
         },
+      },
+      // The server's clock is UTC; its reminders keep their own zones.
+      {
+        extends: true,
+        test: { name: 'server UTC', include: ['server/**/*.utc.test.ts'], env: { TZ: 'UTC' } },
       },
       ...zones.map((zone) => ({
         extends: true as const,

@@ -38,7 +38,7 @@ export async function poorContrastIn(page: Page, region: Locator): Promise<PoorC
       const range = document.createRange();
       range.selectNodeContents(node);
       // One box a line, so that a wrapped text is judged where its lines are.
-      const lines = [...range.getClientRects()].filter((rect) => rect.width >= 1 && rect.height >= 1);
+      const lines = Array.from(range.getClientRects()).filter((rect) => rect.width >= 1 && rect.height >= 1);
       if (lines.length === 0) continue;
       let opacity = 1;
       for (let at: Element | null = element; at; at = at.parentElement)

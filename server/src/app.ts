@@ -25,6 +25,7 @@ import { schedulePurge } from './database/background_purge';
 import { CommitQueue } from './database/commit_queue';
 import { giveBackFreePages } from './database/free_space';
 import { openDatabase, type Synchronous } from './database/open_database';
+import { AppliedMutations } from './documents/applied_mutations';
 import { registerDocumentRoutes } from './documents/document_routes';
 import { DocumentStore } from './documents/document_store';
 import { Documents } from './documents/documents';
@@ -39,7 +40,13 @@ import { clientErrorHandler, frameworkErrors } from './http/client_errors';
 import { installConnectionLimits, timeoutOptions } from './http/connection_limits';
 import { installErrorHandler } from './http/error_handler';
 import { installStrictTransportSecurity } from './http/strict_transport_security';
-import { ARCHIVE_IMPORTS, DOCUMENT_WRITES, FILE_UPLOADS, WriteBudget } from './http/write_budget';
+import {
+  ARCHIVE_IMPORTS,
+  DOCUMENT_WRITES,
+  FILE_UPLOADS,
+  LIST_REWRITES,
+  WriteBudget,
+} from './http/write_budget';
 import { CustomTokens } from './security/custom_tokens';
 import { loadSigningKey } from './security/signing_key';
 import { rateLimitError, registerTelemetryRoutes, type FeedbackSettings } from './telemetry/telemetry_routes';
@@ -117,8 +124,8 @@ async function assemble(
   const auth = new AuthService(db, users, new Sessions(db, clock), standIns, customTokens, clock);
   const documentStore = new DocumentStore(db);
   seedBuiltInCatalogue(db, documentStore);
-  const documents = new Documents(documentStore, commits, users);
-  const files = new FileStore(db, commits, users, options.dataDir, clock);
+  const documents = new Documents(documentStore, new AppliedMutations(db), commits, users);
+  const files = new FileStore(db, commits, users, options.dataDir, signingKey, clock);
   const getUserCustomToken = new GetUserCustomToken(db, users, standIns, customTokens, clock);
   const telemetry = new TelemetryStore(db, commits, users);
   const accountContents = new AccountContents(db, documentStore);
@@ -185,7 +192,14 @@ async function assemble(
   const authenticated = authenticationHook(app, auth);
   app.get('/healthz', async () => ({ ok: true, accountQuotaBytes }));
   registerAuthRoutes(app, authenticated, auth, standIns, new KnownDevices(signingKey, clock));
-  registerDocumentRoutes(app, authenticated, documents, new WriteBudget(DOCUMENT_WRITES, clock), clock);
+  registerDocumentRoutes(
+    app,
+    authenticated,
+    documents,
+    new WriteBudget(DOCUMENT_WRITES, clock),
+    new WriteBudget(LIST_REWRITES, clock),
+    clock,
+  );
   registerFileRoutes(
     app,
     authenticated,

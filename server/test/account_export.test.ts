@@ -10,6 +10,7 @@ import {
   exportOf,
   newPerson,
   seedAccount,
+  SEED_CLIENT_ID,
   ServerUnderTest,
   type Person,
   type Seeded,
@@ -44,6 +45,8 @@ describe('the export', () => {
       /^attachment; filename="tresslyn-export-\d{4}-\d{2}-\d{2}\.zip"$/,
     );
     expect(data).toMatchObject({ format: 'tresslyn-export', formatVersion: 1, account: { uid: ala.uid } });
+    // Which of her writes were applied is the server's own record, not part of her data.
+    expect(JSON.stringify(data)).not.toContain(SEED_CLIENT_ID);
 
     // The stored addresses, read from the documents that hold them, and the entry each one must become.
     const events = await collectionOf(server, ala, `calendarEvents/${ala.uid}/events`);

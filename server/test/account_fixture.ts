@@ -108,10 +108,12 @@ export function call(
   method: string,
   path: string,
   body?: unknown,
+  headers: Readonly<Record<string, string>> = {},
 ): Promise<Response> {
   return fetch(`${server.baseUrl}${path}`, {
     method,
     headers: {
+      ...headers,
       ...(person ? { authorization: `Bearer ${person.token}` } : {}),
       ...(body === undefined ? {} : { 'content-type': 'application/json' }),
     },
@@ -124,8 +126,9 @@ export async function put(
   person: Person,
   path: string,
   data: unknown,
+  headers: Readonly<Record<string, string>> = {},
 ): Promise<void> {
-  const answer = await call(server, person, 'PUT', `/v1/documents/${path}`, { data });
+  const answer = await call(server, person, 'PUT', `/v1/documents/${path}`, { data }, headers);
   if (answer.status !== 204) throw new Error(`PUT ${path} answered ${answer.status}: ${await answer.text()}`);
 }
 
@@ -141,6 +144,8 @@ export async function upload(
       authorization: `Bearer ${person.token}`,
       'content-type': 'image/jpeg',
       'x-custom-metadata': JSON.stringify({ activity: 'test' }),
+      // As the app's photo outbox sends them: keyed, so that a replay stores nothing twice.
+      'idempotency-key': path.replace(/[^A-Za-z0-9_-]/g, '-'),
     },
     body: new Uint8Array(bytes),
   });
@@ -149,6 +154,10 @@ export async function upload(
 }
 
 const at = (seconds: number) => ({ __timestamp__: { seconds, nanoseconds: 0 } });
+
+/** The client id of the device that the seeded accounts' numbered writes come from. */
+export const SEED_CLIENT_ID = 'seed-device';
+const mutation = (sequence: number) => ({ 'x-client-id': SEED_CLIENT_ID, 'x-mutation-id': String(sequence) });
 
 export interface Seeded {
   /** The stored bytes of each file, by its path. */
@@ -229,8 +238,9 @@ export async function seedAccount(
     measurements.push(measurement);
     await put(server, person, `hairMeasurements/${uid}/measurements/${id}`, measurement);
   }
-  await put(server, person, `measurements/${uid}`, { measurements });
-  await put(server, person, `hairImages/${uid}`, { images });
+  // The summaries as the app's write queue sends them: numbered, the photos' as one array union.
+  await put(server, person, `measurements/${uid}`, { measurements }, mutation(1));
+  await put(server, person, `hairImages/${uid}`, { images: { __arrayUnion__: images } }, mutation(2));
   return { photos, treatmentId, documentCount: 5 + days * 2 + images.length };
 }
 

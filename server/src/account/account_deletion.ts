@@ -25,7 +25,8 @@ const REPORT_ROWS = 5_000;
 /**
  * Deletes accounts in one durable step: a single transaction records the deletion, revokes every session,
  * unlinks the sign-in identities and removes the user, so from its commit on the account can neither be used
- * nor signed in to (the same provider account then gets a new, empty account). The rest (documents, files,
+ * nor signed in to (the same provider account then gets a new, empty account), and forgets which of its writes
+ * were applied. The rest (documents, files,
  * telemetry) follows page by page, each page a commit of its own, and is taken up again in the background at
  * the next start when a crash came in between, or later when a page fails. The record of a finished deletion
  * is kept: it holds the uid alone.
@@ -70,6 +71,7 @@ export class AccountDeletion {
     const revokeSessions = run('DELETE FROM sessions WHERE uid = ?');
     const unlinkIdentities = run('DELETE FROM identities WHERE uid = ?');
     const deleteUser = run('DELETE FROM users WHERE uid = ?');
+    const forgetMutations = run('DELETE FROM applied_mutations WHERE uid = ?');
     this.deleteFile = db.prepare('DELETE FROM files WHERE path = ?');
     this.forgetReports = [
       'DELETE FROM analytics_events WHERE id IN (SELECT id FROM analytics_events WHERE uid = ? LIMIT ' +
@@ -86,6 +88,7 @@ export class AccountDeletion {
       revokeSessions(uid);
       unlinkIdentities(uid);
       deleteUser(uid);
+      forgetMutations(uid);
     });
   }
 

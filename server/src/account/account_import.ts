@@ -66,7 +66,7 @@ export class AccountImport {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET blob = excluded.blob, token_hash = excluded.token_hash,
          content_type = excluded.content_type, size = excluded.size, width = excluded.width, height = excluded.height,
-         custom_metadata = excluded.custom_metadata, updated_at = excluded.updated_at`,
+         custom_metadata = excluded.custom_metadata, updated_at = excluded.updated_at, upload_key = NULL`,
     );
     this.blobAt = db.prepare('SELECT blob FROM files WHERE path = ?');
   }

@@ -29,6 +29,14 @@ CREATE TABLE IF NOT EXISTS document_fields (
 );
 CREATE INDEX IF NOT EXISTS document_fields_by_value ON document_fields (collection, field, rank, value, doc_id);
 
+-- Per account, the last write applied of each client that numbers its writes, so that none is applied twice.
+CREATE TABLE IF NOT EXISTS applied_mutations (
+  uid TEXT NOT NULL,
+  client_id TEXT NOT NULL,
+  sequence INTEGER NOT NULL,
+  PRIMARY KEY (uid, client_id)
+);
+
 CREATE TABLE IF NOT EXISTS users (
   uid TEXT PRIMARY KEY,
   display_name TEXT,
@@ -69,7 +77,9 @@ CREATE TABLE IF NOT EXISTS files (
   width INTEGER NOT NULL,
   height INTEGER NOT NULL,
   custom_metadata TEXT NOT NULL,
-  updated_at INTEGER NOT NULL
+  updated_at INTEGER NOT NULL,
+  -- "<uid>/<idempotency key>" of the upload that stored it, when it carried one.
+  upload_key TEXT
 );
 
 CREATE TABLE IF NOT EXISTS analytics_events (
@@ -152,6 +162,9 @@ export function openDatabase(dataDir: string, synchronous: Synchronous): Databas
 
 /** Brings a database made by an earlier version to the current schema; each step runs only where needed. */
 function upgrade(db: Database.Database, indexedEveryField: boolean): void {
+  // Files keep the idempotency key of the upload that stored them, so that a replay stores no second one.
+  if (!hasColumn(db, 'files', 'upload_key')) db.exec('ALTER TABLE files ADD COLUMN upload_key TEXT');
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS files_by_upload_key ON files (upload_key)');
   // Earlier versions indexed every top-level field; the index now grows back field by field as queries ask.
   if (indexedEveryField) db.exec('DELETE FROM document_fields');
   // Telemetry rows carry their size, so that retention can keep each kind under its total.
@@ -161,13 +174,17 @@ function upgrade(db: Database.Database, indexedEveryField: boolean): void {
     feedback_reports: 'length(CAST(message AS BLOB)) + length(CAST(email AS BLOB))',
   };
   for (const [table, size] of Object.entries(sizes)) {
-    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
-    if (columns.some((column) => column.name === 'size')) continue;
+    if (hasColumn(db, table, 'size')) continue;
     db.transaction(() => {
       db.exec(`ALTER TABLE ${table} ADD COLUMN size INTEGER NOT NULL DEFAULT 0`);
       db.exec(`UPDATE ${table} SET size = ${size}`);
     })();
   }
+}
+
+function hasColumn(db: Database.Database, table: string, column: string): boolean {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
+  return columns.some((row) => row.name === column);
 }
 
 function hasTable(db: Database.Database, name: string): boolean {

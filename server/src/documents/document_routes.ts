@@ -4,7 +4,9 @@ import { budgetHooks, writerOf, type WriteBudget } from '../http/write_budget';
 import { parseDocumentPath, segmentsFromUrl, type DocumentPath } from './document_path';
 import { parseQuery, queryRequestSchema, type QueryRequest } from './document_query';
 import type { Documents } from './documents';
-import { parseDocumentData, timestampAt } from './values';
+import { mutationOf } from './applied_mutations';
+import type { MergedRewrite } from './documents';
+import { parseWriteData, timestampAt } from './values';
 
 const PREFIX = '/v1/documents/';
 /** Room for a document at its size limit plus the request's own wrapping and escapes. */
@@ -19,6 +21,8 @@ export function registerDocumentRoutes(
   authenticated: onRequestAsyncHookHandler,
   documents: Documents,
   budget: WriteBudget,
+  /** Pays for the stored documents that merges of list changes alone rewrite. */
+  listRewrites: WriteBudget,
   clock: () => number,
 ): void {
   const budgeted = budgetHooks(budget, DOCUMENT_BODY_LIMIT);
@@ -64,10 +68,21 @@ export function registerDocumentRoutes(
     },
     async (request, reply) => {
       const path = documentPath(request);
-      const data = parseDocumentData(request.body.data, timestampAt(clock()));
-      await documents.set(request.uid, path, data, request.query.merge === 'true', (length) =>
-        budget.spend(writerOf(request), length),
-      );
+      const mutation = mutationOf(request);
+      const data = parseWriteData(request.body.data, timestampAt(clock()));
+      const payMerged = ({ length, listsOnly }: MergedRewrite): void => {
+        const writer = writerOf(request);
+        // A list change pays for its request like any write; what it rewrites, from a budget of its own, so
+        // that adding one entry to a long list stays cheap while a flood of them is still bounded.
+        if (!listsOnly) return budget.spend(writer, length);
+        listRewrites.check(writer);
+        listRewrites.spend(writer, length);
+      };
+      await documents.set(request.uid, path, data, {
+        merge: request.query.merge === 'true',
+        mutation,
+        payMerged,
+      });
       return reply.status(204).send();
     },
   );
@@ -76,7 +91,7 @@ export function registerDocumentRoutes(
     `${PREFIX}*`,
     { onRequest: authenticated, schema: { response: { 204: { type: 'null' }, ...errorResponses } } },
     async (request, reply) => {
-      await documents.delete(request.uid, documentPath(request));
+      await documents.delete(request.uid, documentPath(request), mutationOf(request));
       return reply.status(204).send();
     },
   );

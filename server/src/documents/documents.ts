@@ -3,16 +3,33 @@ import { requireLiveAccount } from '../auth/live_account';
 import type { Users } from '../auth/users';
 import type { CommitQueue } from '../database/commit_queue';
 import { checkDocumentAccess, checkQueryAccess } from './access_rules';
+import type { AppliedMutations, Mutation } from './applied_mutations';
 import type { DocumentPath } from './document_path';
 import type { DocumentQuery } from './document_query';
 import type { DocumentStore } from './document_store';
-import { mergeData } from './merge';
-import type { StoredMap } from './values';
+import { changesListsOnly, writtenData } from './merge';
+import type { StoredMap, WriteMap } from './values';
+
+/** What a merge rewrites beyond its request: the whole stored document, of `length` characters. */
+export interface MergedRewrite {
+  readonly length: number;
+  /** True when the merge only adds to and removes from lists (array unions and removes). */
+  readonly listsOnly: boolean;
+}
+
+export interface SetOptions {
+  readonly merge: boolean;
+  /** The write applies only when the client's writes up to this one have not been applied. */
+  readonly mutation: Mutation | null;
+  /** Told what a merge rewrites once access is granted; may refuse it by throwing. */
+  readonly payMerged: (rewrite: MergedRewrite) => void;
+}
 
 /** The document operations of a signed-in user, each checked against the access rules. */
 export class Documents {
   constructor(
     private readonly store: DocumentStore,
+    private readonly mutations: AppliedMutations,
     private readonly commits: CommitQueue,
     private readonly users: Users,
   ) {}
@@ -24,32 +41,37 @@ export class Documents {
   }
 
   /**
-   * Replaces the document, or with `merge` merges into it; resolves once the write is durable. A merge reads and
-   * writes again the whole stored document, which the request's body did not pay for: `payMerged` is told its
-   * length once access is granted. Fails with "unauthenticated" when the account is gone by the commit.
+   * Replaces the document, or with `merge` merges into it; resolves once the write is durable. A write whose
+   * mutation has been applied (it, or a later one of its client) resolves without changing anything. Fails with
+   * "unauthenticated" when the account is gone by the commit.
    */
-  set(
-    uid: string,
-    path: DocumentPath,
-    data: StoredMap,
-    merge: boolean,
-    payMerged: (length: number) => void,
-  ): Promise<void> {
+  set(uid: string, path: DocumentPath, data: WriteMap, options: SetOptions): Promise<void> {
     return this.commits.run(() => {
       requireLiveAccount(this.users, uid);
+      if (options.mutation && this.mutations.applied(uid, options.mutation)) return;
       const stored = this.store.read(path);
-      checkDocumentAccess(uid, path, stored === null ? 'create' : 'update', data);
-      if (merge && stored !== null) payMerged(stored.length);
-      this.store.write(
-        path,
-        merge && stored !== null ? mergeData(JSON.parse(stored) as StoredMap, data) : data,
-      );
+      if (stored === null) {
+        const created = writtenData(null, data, options.merge);
+        checkDocumentAccess(uid, path, 'create', created);
+        this.store.write(path, created);
+      } else {
+        checkDocumentAccess(uid, path, 'update');
+        if (options.merge) options.payMerged({ length: stored.length, listsOnly: changesListsOnly(data) });
+        this.store.write(path, writtenData(JSON.parse(stored) as StoredMap, data, options.merge));
+      }
+      if (options.mutation) this.mutations.record(uid, options.mutation);
     });
   }
 
-  delete(uid: string, path: DocumentPath): Promise<void> {
+  /** Deleting a document that does not exist succeeds; so does a write whose mutation has been applied. */
+  delete(uid: string, path: DocumentPath, mutation: Mutation | null): Promise<void> {
     checkDocumentAccess(uid, path, 'delete');
-    return this.commits.run(() => this.store.remove(path));
+    return this.commits.run(() => {
+      requireLiveAccount(this.users, uid);
+      if (mutation && this.mutations.applied(uid, mutation)) return;
+      this.store.remove(path);
+      if (mutation) this.mutations.record(uid, mutation);
+    });
   }
 
   /** The answer of a query, whole or streamed (see `DocumentStore.answer`). */

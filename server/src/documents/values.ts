@@ -1,4 +1,5 @@
 import { ApiError } from '../http/api_error';
+import { ArrayTransform } from './array_transforms';
 
 /**
  * Document values as stored and sent: JSON, with a timestamp as `{ "__timestamp__": { seconds, nanoseconds } }`.
@@ -10,6 +11,10 @@ export interface StoredTimestamp {
   readonly __timestamp__: { readonly seconds: number; readonly nanoseconds: number };
 }
 export type StoredMap = { readonly [key: string]: StoredValue };
+
+/** Data as a write gives it: stored values, where a field's value may also be an array union or remove. */
+export type WriteValue = StoredValue | ArrayTransform | WriteMap;
+export type WriteMap = { readonly [key: string]: WriteValue };
 
 const MIN_SECONDS = -62_135_596_800; // 0001-01-01T00:00:00Z
 const MAX_SECONDS = 253_402_300_799; // 9999-12-31T23:59:59Z
@@ -35,10 +40,20 @@ export function timestampAt(millis: number): StoredTimestamp {
     : { __timestamp__: { seconds, nanoseconds } };
 }
 
-/** Checks a document's data from a request; the server-timestamp sentinel becomes `now`. */
+/** Checks a document's data as it is to be stored; the server-timestamp sentinel becomes `now`. */
 export function parseDocumentData(input: unknown, now: StoredTimestamp): StoredMap {
   if (!isPlainObject(input)) throw invalid('data', 'must be a map');
-  return parseMap(input, 'data', 1, { now, fields: 0 });
+  return parseMap(input, 'data', 1, { now, transforms: false, inList: false, fields: 0 }) as StoredMap;
+}
+
+/**
+ * Checks the data of a write: as `parseDocumentData`, and a field's value may also be an array union or remove,
+ * `{ "__arrayUnion__": [values] }` or `{ "__arrayRemove__": [values] }`, though not inside a list (their values
+ * are a list's elements, so not inside one another either).
+ */
+export function parseWriteData(input: unknown, now: StoredTimestamp): WriteMap {
+  if (!isPlainObject(input)) throw invalid('data', 'must be a map');
+  return parseMap(input, 'data', 1, { now, transforms: true, inList: false, fields: 0 });
 }
 
 /**
@@ -73,7 +88,12 @@ export function parseFilterValue(input: unknown, where: string): StoredValue {
     return parseTimestamp(input, where);
   }
   if (Array.isArray(input)) throw invalid(where, 'must be null, a boolean, a number, a text or a timestamp');
-  return parseValue(input, where, 1, { now: NOT_IN_FILTERS, fields: 0 });
+  return parseValue(input, where, 1, {
+    now: NOT_IN_FILTERS,
+    transforms: false,
+    inList: false,
+    fields: 0,
+  }) as StoredValue;
 }
 
 export function checkFieldName(key: string, where: string): void {
@@ -86,17 +106,27 @@ export function checkFieldName(key: string, where: string): void {
 /** The time that a server-timestamp sentinel stands for where one may stand, else why it may not stand there. */
 type SentinelTime = StoredTimestamp | { readonly refused: string };
 
-/** What a parse carries down: the sentinel's time there, and the fields counted so far over the whole input. */
+/**
+ * What a parse carries down: the sentinel's time there, whether array unions and removes are taken and whether
+ * it is inside a list, and the fields counted so far over the whole input.
+ */
 interface Parse {
   readonly now: SentinelTime;
+  readonly transforms: boolean;
+  readonly inList: boolean;
   fields: number;
 }
+
+const TRANSFORM_TAGS: Readonly<Record<string, 'union' | 'remove'>> = {
+  __arrayUnion__: 'union',
+  __arrayRemove__: 'remove',
+};
 
 const NOT_IN_FILTERS: SentinelTime = { refused: 'cannot be a server timestamp' };
 /** Firestore refuses them in lists, so the production backend would. */
 const NOT_IN_LISTS: SentinelTime = { refused: 'is a server timestamp inside a list, which is not supported' };
 
-function parseValue(input: unknown, where: string, depth: number, parse: Parse): StoredValue {
+function parseValue(input: unknown, where: string, depth: number, parse: Parse): WriteValue {
   if (input === null || typeof input === 'boolean' || typeof input === 'string') return input;
   if (typeof input === 'number') {
     if (!Number.isFinite(input)) throw invalid(where, 'must be a finite number');
@@ -104,10 +134,11 @@ function parseValue(input: unknown, where: string, depth: number, parse: Parse):
   }
   if (depth > MAX_DEPTH) throw invalid(where, `nests deeper than ${MAX_DEPTH} levels`);
   if (Array.isArray(input)) {
-    const inList: Parse = { now: NOT_IN_LISTS, fields: parse.fields };
+    const inList: Parse = { ...parse, now: NOT_IN_LISTS, inList: true };
+    // Inside a list no array union or remove is taken, so its elements are stored values.
     const list = input.map((element: unknown, index) => {
       if (Array.isArray(element)) throw invalid(`${where}[${index}]`, 'is a list inside a list');
-      return parseValue(element, `${where}[${index}]`, depth + 1, inList);
+      return parseValue(element, `${where}[${index}]`, depth + 1, inList) as StoredValue;
     });
     parse.fields = inList.fields;
     return list;
@@ -121,13 +152,31 @@ function parseValue(input: unknown, where: string, depth: number, parse: Parse):
       if ('refused' in parse.now) throw invalid(where, parse.now.refused);
       return parse.now;
     }
+    const tag = parse.transforms
+      ? Object.keys(input).find((key) => Object.hasOwn(TRANSFORM_TAGS, key))
+      : undefined;
+    if (tag !== undefined) return parseTransform(input, tag, where, depth, parse);
     return parseMap(input, where, depth, parse);
   }
   throw invalid(where, 'has an unsupported type');
 }
 
-function parseMap(input: Record<string, unknown>, where: string, depth: number, parse: Parse): StoredMap {
-  const map: Record<string, StoredValue> = {};
+function parseTransform(
+  input: Record<string, unknown>,
+  tag: string,
+  where: string,
+  depth: number,
+  parse: Parse,
+): ArrayTransform {
+  const kind = TRANSFORM_TAGS[tag]!;
+  if (!Array.isArray(input[tag]) || Object.keys(input).length !== 1)
+    throw invalid(where, `is not a valid array ${kind}`);
+  if (parse.inList) throw invalid(where, `is an array ${kind} inside a list, which is not supported`);
+  return new ArrayTransform(kind, parseValue(input[tag], where, depth, parse) as StoredValue[]);
+}
+
+function parseMap(input: Record<string, unknown>, where: string, depth: number, parse: Parse): WriteMap {
+  const map: Record<string, WriteValue> = {};
   for (const key in input) {
     parse.fields += 1;
     if (parse.fields > MAX_FIELDS) throw tooManyFields();

@@ -39,19 +39,27 @@ export function registerFileRoutes(
           request.uid,
         );
         const customMetadata = parseCustomMetadata(request.headers['x-custom-metadata']);
+        const idempotencyKey = parseIdempotencyKey(request.headers['idempotency-key']);
         const { bytes, image } = await readImageUpload({
           body: request.body,
           declared: Number(request.headers['content-length']),
           reply,
         });
-        const token = await files.save(
+        const saved = await files.save(
           request.uid,
-          { path, contentType: image.contentType, width: image.width, height: image.height, customMetadata },
+          {
+            path,
+            contentType: image.contentType,
+            width: image.width,
+            height: image.height,
+            customMetadata,
+            idempotencyKey,
+          },
           bytes,
         );
-        const encoded = path.split('/').map(encodeURIComponent).join('/');
+        const encoded = saved.path.split('/').map(encodeURIComponent).join('/');
         // Never the request's Host header: whoever sends the request would choose where the address points.
-        return { downloadUrl: `${publicUrl()}/files/${encoded}?token=${token}` };
+        return { downloadUrl: `${publicUrl()}/files/${encoded}?token=${saved.token}` };
       },
     );
   });
@@ -71,8 +79,8 @@ export function registerFileRoutes(
       },
     },
     async (request, reply) => {
-      const path = ownFilePath(filePathOfDownloadUrl(request.query.url), request.uid);
-      if (!(await files.delete(path))) throw new ApiError('not-found', `There is no file at "${path}"`);
+      // A file already gone is no failure: the delete may be one sent again.
+      await files.delete(ownFilePath(filePathOfDownloadUrl(request.query.url), request.uid));
       return reply.status(204).send();
     },
   );
@@ -104,6 +112,16 @@ const downloadSchema = {
   required: ['downloadUrl'],
   properties: { downloadUrl: { type: 'string' } },
 } as const;
+
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{1,128}$/;
+
+function parseIdempotencyKey(header: string | string[] | undefined): string | null {
+  if (header === undefined) return null;
+  if (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header)) {
+    throw new ApiError('invalid-argument', 'Idempotency-Key must be 1 to 128 letters, digits, "-" or "_"');
+  }
+  return header;
+}
 
 function parseCustomMetadata(header: string | string[] | undefined): Record<string, string> {
   if (header === undefined) return {};

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { chmodSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
@@ -20,6 +21,14 @@ export interface NewFile {
   readonly width: number;
   readonly height: number;
   readonly customMetadata: Readonly<Record<string, string>>;
+  /** An upload sent again with the same key (per account) stores nothing and answers the file it stored. */
+  readonly idempotencyKey: string | null;
+}
+
+/** Where a saved file lies and the token of its download address. */
+export interface SavedFile {
+  readonly path: string;
+  readonly token: string;
 }
 
 interface FileRow {
@@ -38,29 +47,36 @@ interface FileRow {
 export class FileStore {
   private readonly dir: string;
   private readonly select: Database.Statement<[string], FileRow>;
+  private readonly selectByKey: Database.Statement<[string], { path: string; blob: string }>;
   private readonly upsert: Database.Statement<
-    [string, string, string, string, number, number, number, string, number]
+    [string, string, string, string, number, number, number, string, number, string | null]
   >;
   private readonly remove: Database.Statement<[string]>;
+  private readonly keyedTokens: Buffer;
 
   constructor(
     private readonly db: Database.Database,
     private readonly commits: CommitQueue,
     private readonly users: Users,
     dataDir: string,
+    /** The server's secret, from which the download tokens of keyed uploads are derived. */
+    secret: Buffer,
     private readonly clock: () => number,
   ) {
+    this.keyedTokens = createHmac('sha256', secret).update('download tokens of keyed uploads').digest();
     this.dir = join(dataDir, 'files');
     // People's photos: the folder is the server's user's only (its files are too).
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
     chmodSync(this.dir, 0o700);
     this.select = db.prepare('SELECT path, blob, token_hash, content_type, size FROM files WHERE path = ?');
+    this.selectByKey = db.prepare('SELECT path, blob FROM files WHERE upload_key = ?');
     this.upsert = db.prepare(
-      `INSERT INTO files (path, blob, token_hash, content_type, size, width, height, custom_metadata, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO files (path, blob, token_hash, content_type, size, width, height, custom_metadata, updated_at,
+         upload_key)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET blob = excluded.blob, token_hash = excluded.token_hash,
          content_type = excluded.content_type, size = excluded.size, width = excluded.width, height = excluded.height,
-         custom_metadata = excluded.custom_metadata, updated_at = excluded.updated_at`,
+         custom_metadata = excluded.custom_metadata, updated_at = excluded.updated_at, upload_key = excluded.upload_key`,
     );
     this.remove = db.prepare('DELETE FROM files WHERE path = ?');
     this.removeStrays();
@@ -68,9 +84,10 @@ export class FileStore {
 
   /**
    * Stores the bytes at `file.path` for the account of `uid`, replacing what was there; answers the new download
-   * token. Fails with "unauthenticated" when the account is gone by the commit, leaving no blob behind.
+   * token. With an idempotency key that a file of the account already carries, stores nothing and answers that
+   * file. Fails with "unauthenticated" when the account is gone by the commit, leaving no blob behind.
    */
-  async save(uid: string, file: NewFile, bytes: Buffer): Promise<string> {
+  async save(uid: string, file: NewFile, bytes: Buffer): Promise<SavedFile> {
     const blob = randomId(24);
     const temporary = join(this.dir, `${blob}.tmp`);
     try {
@@ -81,11 +98,14 @@ export class FileStore {
       rmSync(temporary, { force: true });
       throw error;
     }
-    const token = newToken();
-    let replaced: string | null;
+    const uploadKey = file.idempotencyKey === null ? null : `${uid}/${file.idempotencyKey}`;
+    const token = uploadKey === null ? newToken() : this.keyedToken(blob);
+    let outcome: { readonly replaced: string | null } | { readonly stored: { path: string; blob: string } };
     try {
-      replaced = await this.commits.run(() => {
+      outcome = await this.commits.run(() => {
         requireLiveAccount(this.users, uid);
+        const stored = uploadKey === null ? undefined : this.selectByKey.get(uploadKey);
+        if (stored) return { stored };
         const previous = this.select.get(file.path)?.blob ?? null;
         this.upsert.run(
           file.path,
@@ -97,15 +117,28 @@ export class FileStore {
           file.height,
           JSON.stringify(file.customMetadata),
           this.clock(),
+          uploadKey,
         );
-        return previous;
+        return { replaced: previous };
       });
     } catch (error) {
       rmSync(join(this.dir, blob), { force: true });
       throw error;
     }
-    if (replaced !== null) rmSync(join(this.dir, replaced), { force: true });
-    return token;
+    if ('stored' in outcome) {
+      rmSync(join(this.dir, blob), { force: true });
+      return { path: outcome.stored.path, token: this.keyedToken(outcome.stored.blob) };
+    }
+    if (outcome.replaced !== null) rmSync(join(this.dir, outcome.replaced), { force: true });
+    return { path: file.path, token };
+  }
+
+  /**
+   * A keyed upload's token is derived from its blob's random name, so that a replay answers the same address
+   * while the database still holds only the token's hash.
+   */
+  private keyedToken(blob: string): string {
+    return createHmac('sha256', this.keyedTokens).update(blob).digest('base64url');
   }
 
   /** The file at `path` when `token` is its current download token. */
@@ -119,16 +152,14 @@ export class FileStore {
     return join(this.dir, file.blob);
   }
 
-  /** Deletes the file at `path`; false when there is none. */
-  async delete(path: string): Promise<boolean> {
+  /** Deletes the file at `path`, when there is one. */
+  async delete(path: string): Promise<void> {
     const blob = await this.commits.run(() => {
       const row = this.select.get(path);
       if (row) this.remove.run(path);
       return row?.blob ?? null;
     });
-    if (blob === null) return false;
-    rmSync(join(this.dir, blob), { force: true });
-    return true;
+    if (blob !== null) rmSync(join(this.dir, blob), { force: true });
   }
 
   /** Temporary files of interrupted uploads, and blobs that no row came to point to before a crash. */

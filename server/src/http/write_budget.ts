@@ -21,6 +21,18 @@ export const DOCUMENT_WRITES: BudgetRates = {
 };
 
 /**
+ * The stored documents that merges of array unions and removes alone rewrite: such a merge pays for its request
+ * from `DOCUMENT_WRITES`, and for the document it rewrites from here. Rewriting costs the loop a fraction of
+ * what taking in a request of that size does (no checks of the stored part), so the rate is higher: a list
+ * of a few hundred KB takes a burst of dozens of new entries, then a few a second.
+ */
+export const LIST_REWRITES: BudgetRates = {
+  burstBytes: 16 * 1024 * 1024,
+  accountBytesPerSecond: 1024 * 1024,
+  addressBytesPerSecond: 2 * 1024 * 1024,
+};
+
+/**
  * A megabyte of upload costs the loop about 3 ms (read, probed, written and flushed at once): about 0.3% for an
  * account, 0.6% for an address. A photo is a few megabytes, and a person may add several in a row.
  */

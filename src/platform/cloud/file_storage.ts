@@ -10,6 +10,6 @@ export interface UploadOptions {
 export interface FileStorage {
   /** Stores `file` at `path` ("images/<uid>/<name>"), replacing a file already there; answers its download address. */
   upload(path: string, file: Blob, options?: UploadOptions): Promise<{ readonly downloadUrl: string }>;
-  /** Deletes the file that a download address points to. */
+  /** Deletes the file that a download address points to; one already gone is no failure. */
   deleteByUrl(url: string): Promise<void>;
 }

@@ -1,5 +1,6 @@
 import type { FirebaseStorage } from 'firebase/storage';
 import type { FileStorage, UploadOptions } from '../file_storage';
+import { CloudError } from '../errors';
 import { storageError, uploadRequest } from './storage_requests';
 
 /** The parts of the Storage SDK the store uses; the SDK is loaded at the first transfer, not with the app. */
@@ -36,13 +37,14 @@ export class FirebaseFileStorage implements FileStorage {
     }
   }
 
-  /** `url` is a download address this store gave out. */
+  /** `url` is a download address this store gave out; a file already gone is no failure. */
   async deleteByUrl(url: string): Promise<void> {
     try {
       const { sdk, storage } = await this.connect();
       await sdk.deleteObject(sdk.ref(storage, url));
     } catch (error) {
-      throw storageError(error);
+      const failure = storageError(error);
+      if (!(failure instanceof CloudError && failure.code === 'not-found')) throw failure;
     }
   }
 }

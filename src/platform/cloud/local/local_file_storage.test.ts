@@ -67,14 +67,14 @@ describe('the file store', () => {
     expect((await fetch(second.downloadUrl)).headers.get('content-type')).toBe('image/webp');
   });
 
-  it('deletes by download address; a second delete finds nothing', async () => {
+  it('deletes by download address; deleting it again succeeds', async () => {
     const { downloadUrl } = await annFiles.upload(
       `images/${ann.user.uid}/gone.jpg`,
       blob(imageFile('jpeg', 10, 10)),
     );
     await annFiles.deleteByUrl(downloadUrl);
     expect((await fetch(downloadUrl)).status).toBe(404);
-    expect((await cloudError(annFiles.deleteByUrl(downloadUrl))).code).toBe('not-found');
+    await annFiles.deleteByUrl(downloadUrl);
   });
 
   it("refuses another user's folder for upload and delete", async () => {

@@ -1,5 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { serverTimestamp, type CollectionRef, type DocumentDatabase } from '../document_database';
+import {
+  arrayRemove,
+  arrayUnion,
+  serverTimestamp,
+  type CollectionRef,
+  type DocumentDatabase,
+} from '../document_database';
 import { CloudError } from '../errors';
 import { Timestamp } from '../timestamp';
 
@@ -162,6 +168,94 @@ export function documentDatabaseContract<U extends DatabaseUser>(backend: Docume
       const offline = await backend.unreachable(ann);
       expect((await rejection(offline.doc(`tresslyns/${ann.uid}`).get())).code).toBe('unavailable');
       expect((await rejection(offline.collection('treatments').get())).code).toBe('unavailable');
+    });
+  });
+
+  describe('array union and remove', () => {
+    const entry = (d: number) => ({ date: day(d), value: 30 + d, weekId: `week${d}` });
+    const summary = () => ann.database.doc(`measurements/${ann.uid}`);
+
+    it.each([
+      [
+        'appends what no element equals, in order',
+        [entry(1), entry(2)],
+        arrayUnion(entry(2), entry(3), entry(3)),
+        [entry(1), entry(2), entry(3)],
+      ],
+      [
+        'compares maps whatever their key order',
+        [{ a: 1, b: day(1) }],
+        arrayUnion({ b: day(1), a: 1 }),
+        [{ a: 1, b: day(1) }],
+      ],
+      [
+        'removes every equal element',
+        [entry(1), entry(2), entry(1)],
+        arrayRemove(entry(1), entry(9)),
+        [entry(2)],
+      ],
+      ['makes a missing field the values', undefined, arrayUnion(1, 1, 2), [1, 2]],
+      ['makes a missing field an empty list by a remove', undefined, arrayRemove(1), []],
+      ['replaces a field that is not a list', 'text', arrayUnion(1), [1]],
+    ])('in a merge: %s', async (_, stored, change, list) => {
+      const ref = summary();
+      await ref.set(stored === undefined ? { kept: true } : { kept: true, measurements: stored });
+      await ref.set({ measurements: change }, { merge: true });
+      expect((await ref.get()).data).toEqual({ kept: true, measurements: list });
+    });
+
+    it('applies inside a merged map, and in a plain set to nothing', async () => {
+      const ref = summary();
+      await ref.set({ m: { list: [1], other: true }, gone: 1 });
+      await ref.set({ m: { list: arrayUnion(2) } }, { merge: true });
+      expect((await ref.get()).data).toEqual({ m: { list: [1, 2], other: true }, gone: 1 });
+      await ref.set({ m: { list: arrayUnion(3) }, r: arrayRemove(1) });
+      expect((await ref.get()).data).toEqual({ m: { list: [3] }, r: [] });
+    });
+
+    it('replayed with their mutation ids, change nothing more', async () => {
+      const ref = summary();
+      await ref.set({ measurements: [entry(1)] });
+      const clientId = `contract${ann.uid.slice(0, 8)}`;
+      const add = () =>
+        ref.set({ measurements: arrayUnion(entry(2)) }, { merge: true, mutation: { clientId, sequence: 1 } });
+      const drop = () =>
+        ref.set(
+          { measurements: arrayRemove(entry(1)) },
+          { merge: true, mutation: { clientId, sequence: 2 } },
+        );
+      await add();
+      await drop();
+      await add();
+      await drop();
+      expect((await ref.get()).data).toEqual({ measurements: [entry(2)] });
+      await ref.delete({ mutation: { clientId, sequence: 3 } });
+      await ref.delete({ mutation: { clientId, sequence: 3 } });
+      expect((await ref.get()).exists).toBe(false);
+    });
+
+    it('sent at once by two writers, keep both entries', async () => {
+      const ref = summary();
+      await ref.set({ measurements: [] });
+      await Promise.all(
+        Array.from({ length: 6 }, (_, index) =>
+          ref.set({ measurements: arrayUnion(entry(index + 1)) }, { merge: true }),
+        ),
+      );
+      const values = ((await ref.get()).data!.measurements as Array<{ value: number }>).map((e) => e.value);
+      expect(values.sort()).toEqual([31, 32, 33, 34, 35, 36]);
+    });
+
+    it.each([
+      ['inside a list', { l: [arrayUnion(1)] }],
+      ['inside a map inside a list', { l: [{ m: arrayRemove(1) }] }],
+      ['inside another', { l: arrayUnion(arrayUnion(1)) }],
+      ['holding a server timestamp', { l: arrayUnion(serverTimestamp()) }],
+    ])('are refused %s', async (_, data) => {
+      const ref = summary();
+      await ref.set({ l: [0] });
+      expect((await rejection(ref.set(data, { merge: true }))).code).toBe('invalid-argument');
+      expect((await ref.get()).data).toEqual({ l: [0] });
     });
   });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestCloud, type TestCloud } from '../../../../server/testing/test_cloud';
+import { LocalDocumentDatabase } from '../../../platform/cloud/local/local_document_database';
 import { Logger, type LogLevel } from '../../../platform/logger/logger';
 import { DateTime } from '../../../utils/date_time';
 import { ProgressHistoryRepositoryImpl } from './progress_history_repository_impl';
@@ -17,7 +18,7 @@ async function signedIn() {
   const lines: string[] = [];
   const logger = new Logger(true, (level: LogLevel, message) => lines.push(`${level}: ${message}`));
   const repository = new ProgressHistoryRepositoryImpl(logger, person.auth, person.database);
-  return { ...person, repository, lines };
+  return { ...person, repository, logger, lines };
 }
 
 const march5 = DateTime.utc(2021, 3, 5, 12);
@@ -135,4 +136,100 @@ describe('ProgressHistoryRepositoryImpl without a calendar event id', () => {
       expect(await database.collection(`calendarEvents/${user.uid}/events`).get()).toEqual([]);
     },
   );
+});
+
+describe('ProgressHistoryRepositoryImpl on two devices', () => {
+  const day = (d: number) => DateTime.utc(2021, 3, d, 12);
+
+  async function twoDevices() {
+    const person = await signedIn();
+    const tablet = new ProgressHistoryRepositoryImpl(
+      person.logger,
+      person.auth,
+      new LocalDocumentDatabase(cloud.baseUrl, person.auth),
+    );
+    return { ...person, phone: person.repository, tablet };
+  }
+
+  it('keeps the lengths and photos both add at once', async () => {
+    const { phone, tablet } = await twoDevices();
+    await Promise.all(
+      [phone, tablet].flatMap((device, index) =>
+        [1, 2, 3].map(async (d) => {
+          const date = day(d * 2 + index);
+          await device.createMeasurementHistoryModel(`event-${d}-${index}`, 30 + d, date);
+          await device.createImageHistoryModel(`event-${d}-${index}`, `${d}-${index}.jpg`, 'small.jpg', date);
+        }),
+      ),
+    );
+    const expected = ['event-1-0', 'event-1-1', 'event-2-0', 'event-2-1', 'event-3-0', 'event-3-1'];
+    expect((await phone.getMeasurementsHistory()).map((entry) => entry.weekId).sort()).toEqual(expected);
+    expect((await tablet.getImagesHistoryModel()).map((entry) => entry.weekId).sort()).toEqual(expected);
+  });
+
+  it("keeps a photo one adds while the other deletes another day's", async () => {
+    const { phone, tablet } = await twoDevices();
+    await phone.createImageHistoryModel('event-a', 'a.jpg', 'a_small.jpg', day(5));
+    await Promise.all([
+      phone.deleteImageHistoryModel('event-a'),
+      tablet.createImageHistoryModel('event-b', 'b.jpg', 'b_small.jpg', day(6)),
+    ]);
+    expect((await phone.getImagesHistoryModel()).map((entry) => entry.image)).toEqual(['b.jpg']);
+  });
+
+  it('sends only the new entry, however long the history', async () => {
+    const { repository, database, user } = await signedIn();
+    const history = Array.from({ length: 2_000 }, (_, index) => ({
+      compressedImage: `https://example.org/${index}_resized.jpg`,
+      image: `https://example.org/${index}.jpg`,
+      date: '05.03.2021',
+      weekId: `event-${index}`,
+    }));
+    await database.doc(`hairImages/${user.uid}`).set({ images: history });
+    const sent = vi.spyOn(globalThis, 'fetch');
+    try {
+      await repository.createImageHistoryModel('event-new', 'new.jpg', 'new_small.jpg', day(7));
+      await repository.deleteImageHistoryModel('event-7');
+      const bodies = sent.mock.calls
+        .filter(([url]) => String(url).includes(`/hairImages/${user.uid}`))
+        .map(([, init]) => String(init?.body ?? ''));
+      expect(bodies.filter((body) => body !== '').map((body) => body.length)).toEqual([
+        expect.any(Number),
+        expect.any(Number),
+      ]);
+      for (const body of bodies) expect(body.length).toBeLessThan(400);
+    } finally {
+      sent.mockRestore();
+    }
+    const images = await repository.getImagesHistoryModel();
+    expect(images).toHaveLength(2_000);
+    expect(images.at(-1)?.image).toBe('new.jpg');
+    expect(images.some((entry) => entry.weekId === 'event-7')).toBe(false);
+  });
+
+  it('replaces and deletes the entries of a day as stored, fields of other versions included', async () => {
+    const { repository, database, user } = await signedIn();
+    await database.doc(`measurements/${user.uid}`).set({
+      measurements: [
+        { date: '05.03.2021', value: 30, weekId: 'event-a', source: 'watch' },
+        { date: '06.03.2021', value: 31, weekId: 'event-b' },
+      ],
+    });
+    await database.doc(`hairImages/${user.uid}`).set({
+      images: [
+        { image: 'a.jpg', compressedImage: 'a_small.jpg', date: '05.03.2021', weekId: 'event-a', w: 640 },
+      ],
+    });
+
+    await repository.createMeasurementHistoryModel('event-a', 30.5, day(5));
+    await repository.deleteImageHistoryModel('event-a');
+
+    expect((await database.doc(`measurements/${user.uid}`).get()).data).toEqual({
+      measurements: [
+        { date: '06.03.2021', value: 31, weekId: 'event-b' },
+        { date: '05.03.2021', value: 30.5, weekId: 'event-a' },
+      ],
+    });
+    expect((await database.doc(`hairImages/${user.uid}`).get()).data).toEqual({ images: [] });
+  });
 });

@@ -1,8 +1,13 @@
 import type { AuthClient } from '../../../platform/cloud/auth_client';
-import type { DocumentDatabase } from '../../../platform/cloud/document_database';
+import {
+  arrayRemove,
+  arrayUnion,
+  type DocumentDatabase,
+  type DocumentRef,
+} from '../../../platform/cloud/document_database';
 import type { Logger } from '../../../platform/logger/logger';
 import type { DateTime } from '../../../utils/date_time';
-import { listToJson, optionalList, requiredList, type DocumentMap } from '../../model/document_fields';
+import { optionalList, requiredList, type DocumentMap } from '../../model/document_fields';
 import { HairImage } from '../../model/hair_image/hair_image';
 import { HairMeasurement } from '../../model/hair_measurement/hair_measurement';
 import { signedInUid } from '../signed_in_user';
@@ -13,13 +18,22 @@ function measurementsOf(data: DocumentMap | undefined): HairMeasurement[] {
   return optionalList(data ?? {}, 'measurements', HairMeasurement.fromJson) ?? [];
 }
 
-function imagesOf(data: DocumentMap | undefined): HairImage[] {
-  return optionalList(data ?? {}, 'images', HairImage.fromJson) ?? [];
+/**
+ * The stored entries of the day `weekId` in the summary's list `key`, as stored: an array remove takes out only
+ * elements equal to the values it is given.
+ */
+async function storedEntriesOf(summary: DocumentRef, key: string, weekId: string): Promise<unknown[]> {
+  const list = (await summary.get()).data?.[key];
+  return Array.isArray(list)
+    ? list.filter((entry: unknown) => (entry as { weekId?: unknown } | null)?.weekId === weekId)
+    : [];
 }
 
 /**
  * `ProgressHistoryRepository` on the summary documents "measurements"/uid and "hairImages"/uid, which the
- * readers use, and one document per entry under "hairMeasurements"/uid and "hairPhotos"/uid.
+ * readers use, and one document per entry under "hairMeasurements"/uid and "hairPhotos"/uid. The summaries'
+ * lists change by array union and remove, entry by entry: two devices adding to one list both keep their
+ * entries, and a write sends only its entry, however long the history.
  */
 export class ProgressHistoryRepositoryImpl implements ProgressHistoryRepository {
   constructor(
@@ -38,10 +52,9 @@ export class ProgressHistoryRepositoryImpl implements ProgressHistoryRepository 
     const measurement = new HairMeasurement({ date: formatDay(day), value, weekId: id });
     console.debug(`Hair model: ${measurement}`);
     const summary = this.database.doc(`measurements/${uid}`);
-    const list = measurementsOf((await summary.get()).data).filter((entry) => entry.weekId !== id);
-    list.push(measurement);
-    console.debug(`Models list: [${list.join(', ')}]`);
-    await summary.set({ measurements: listToJson(list) }, { merge: true });
+    const replaced = await storedEntriesOf(summary, 'measurements', id);
+    if (replaced.length > 0) await summary.set({ measurements: arrayRemove(...replaced) }, { merge: true });
+    await summary.set({ measurements: arrayUnion(measurement.toJson()) }, { merge: true });
     await this.database
       .doc(`hairMeasurements/${uid}/measurements/${id}`)
       .set(measurement.toJson(), { merge: true });
@@ -57,9 +70,7 @@ export class ProgressHistoryRepositoryImpl implements ProgressHistoryRepository 
     const uid = signedInUid(this.auth);
     const id = eventId ?? this.drawId(uid);
     const entry = new HairImage({ compressedImage, image, date: formatDay(day), weekId: id });
-    const summary = this.database.doc(`hairImages/${uid}`);
-    const list = [...imagesOf((await summary.get()).data), entry];
-    await summary.set({ images: listToJson(list) }, { merge: true });
+    await this.database.doc(`hairImages/${uid}`).set({ images: arrayUnion(entry.toJson()) }, { merge: true });
     await this.database.doc(`hairPhotos/${uid}/photos/${id}`).set(entry.toJson());
     return entry;
   }
@@ -67,8 +78,8 @@ export class ProgressHistoryRepositoryImpl implements ProgressHistoryRepository 
   async deleteImageHistoryModel(eventId: string): Promise<void> {
     const uid = signedInUid(this.auth);
     const summary = this.database.doc(`hairImages/${uid}`);
-    const list = imagesOf((await summary.get()).data).filter((entry) => entry.weekId !== eventId);
-    await summary.set({ images: listToJson(list) }, { merge: true });
+    const removed = await storedEntriesOf(summary, 'images', eventId);
+    if (removed.length > 0) await summary.set({ images: arrayRemove(...removed) }, { merge: true });
     await this.database.doc(`hairPhotos/${uid}/photos/${eventId}`).delete();
   }
 

@@ -1,8 +1,10 @@
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_DOCUMENT_BYTES } from '../src/documents/document_store';
 import { MAX_FIELDS } from '../src/documents/values';
+import { SIGNING_KEY_FILE } from '../src/security/signing_key';
 import { imageFile } from '../testing/images';
 import { call, documentOf, newPerson, ServerUnderTest, type Person } from './account_fixture';
 
@@ -303,6 +305,19 @@ describe('keyed uploads', () => {
     expect(server.blobs()).toHaveLength(blobsBefore + 1);
     const download = await fetch(again);
     expect(Buffer.from(await download.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('sent again after the server key was made anew, answer a working address to the one file', async () => {
+    const path = `images/${ala.uid}/1700000000001.jpg`;
+    const bytes = imageFile('jpeg', 16, 16);
+    await uploaded(path, bytes, 'photo-2');
+    await server.kill();
+    rmSync(join(server.dataDir, SIGNING_KEY_FILE));
+    await server.start();
+    const again = await uploaded(path, bytes, 'photo-2');
+    expect(Buffer.from(await (await fetch(again)).arrayBuffer())).toEqual(bytes);
+    expect(await uploaded(path, bytes, 'photo-2')).toBe(again);
+    expect(filesOf(ala)).toHaveLength(1);
   });
 
   it('are keyed per account, and a new key stores a new file', async () => {

@@ -47,7 +47,11 @@ interface FileRow {
 export class FileStore {
   private readonly dir: string;
   private readonly select: Database.Statement<[string], FileRow>;
-  private readonly selectByKey: Database.Statement<[string], { path: string; blob: string }>;
+  private readonly selectByKey: Database.Statement<
+    [string],
+    { path: string; blob: string; token_hash: string }
+  >;
+  private readonly updateTokenHash: Database.Statement<[string, string]>;
   private readonly upsert: Database.Statement<
     [string, string, string, string, number, number, number, string, number, string | null]
   >;
@@ -69,7 +73,8 @@ export class FileStore {
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
     chmodSync(this.dir, 0o700);
     this.select = db.prepare('SELECT path, blob, token_hash, content_type, size FROM files WHERE path = ?');
-    this.selectByKey = db.prepare('SELECT path, blob FROM files WHERE upload_key = ?');
+    this.selectByKey = db.prepare('SELECT path, blob, token_hash FROM files WHERE upload_key = ?');
+    this.updateTokenHash = db.prepare('UPDATE files SET token_hash = ? WHERE path = ?');
     this.upsert = db.prepare(
       `INSERT INTO files (path, blob, token_hash, content_type, size, width, height, custom_metadata, updated_at,
          upload_key)
@@ -105,7 +110,13 @@ export class FileStore {
       outcome = await this.commits.run(() => {
         requireLiveAccount(this.users, uid);
         const stored = uploadKey === null ? undefined : this.selectByKey.get(uploadKey);
-        if (stored) return { stored };
+        if (stored) {
+          // Derived with a secret made anew since (its file was removed), the first address cannot be made
+          // again: the file takes the new one, as custom tokens do.
+          const hash = hashToken(this.keyedToken(stored.blob));
+          if (hash !== stored.token_hash) this.updateTokenHash.run(hash, stored.path);
+          return { stored };
+        }
         const previous = this.select.get(file.path)?.blob ?? null;
         this.upsert.run(
           file.path,

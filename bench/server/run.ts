@@ -348,7 +348,13 @@ async function accountRoutesHostileLoad(
   await ended;
   clearInterval(sampler);
   const outcome = JSON.parse(printed) as AttackOutcome;
-  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  // Her app goes on as it does, a read now and then, while the server settles.
+  for (const settled = performance.now() + SETTLE_MS; performance.now() < settled; ) {
+    await fetch(`http://127.0.0.1:${port}/v1/documents/calendarEvents/${reader.uid}/events/seed000000`, {
+      headers: auth(reader.token),
+    }).then((answer) => answer.arrayBuffer());
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
   const after = residentBytes(pid);
   rmSync(archivePath, { force: true });
 
@@ -367,7 +373,7 @@ async function accountRoutesHostileLoad(
     '',
     `1 MB writes: ${tally(outcome.writes)}; exports: ${tally(outcome.exports)} (${outcome.exports.megabytes.toFixed(0)} MB sent); imports: ${tally(outcome.imports)}; reports: ${tally(outcome.reports)}`,
     `document get p99 under attack / quiet: ${(underAttack.p99Ms / quiet.p99Ms).toFixed(2)}× (target: within 3×)`,
-    `server memory (RSS): ${mib(before)} quiet, ${mib(during)} at most during the attack, ${mib(after)} ${SETTLE_MS / 1000} s after (${(after / before).toFixed(2)}× quiet; target: within 1.2×)`,
+    `server memory (RSS): ${mib(before)} quiet, ${mib(during)} at most during the attack, ${mib(after)} ${SETTLE_MS / 1000} s after (five reads a second meanwhile) (${(after / before).toFixed(2)}× quiet; target: within 1.2×)`,
   ];
 }
 

@@ -12,6 +12,7 @@ import { DocumentStore } from '../../server/src/documents/document_store';
 import { MAX_QUERIED_FIELDS } from '../../server/src/documents/document_store';
 import { MAX_FIELDS, timestampAt, type StoredMap } from '../../server/src/documents/values';
 import type { AttackOutcome, AttackPlan } from './attackers';
+import { listRewriteCost } from './list_rewrites';
 import { load, type LoadRequest, type LoadResult } from './load';
 import { WORST_CASE_BODIES } from './worst_case';
 
@@ -480,6 +481,7 @@ try {
       `| ${size.toLocaleString('en').padStart(7)} | ${result.p50Ms.toFixed(2)} | ${result.p99Ms.toFixed(2)} |`,
     );
   }
+  lines.push(...listRewriteCost());
   lines.push(...(await hostileLoad(full.port, reader)));
   lines.push(...(await accountRoutesHostileLoad(full, reader)));
 } finally {

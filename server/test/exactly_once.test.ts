@@ -256,7 +256,7 @@ describe('the write budget', () => {
 
     const ola = await newPerson(server, 'Ola');
     await written(large, { person: ola });
-    for (let i = 0; i < 8; i++) {
+    for (let i = 0; i < 5; i++) {
       await written({ measurements: union({ value: -i }) }, { merge: true, person: ola });
     }
     // What list changes rewrite is still bounded, by a budget of its own.

@@ -22,14 +22,15 @@ export const DOCUMENT_WRITES: BudgetRates = {
 
 /**
  * The stored documents that merges of array unions and removes alone rewrite: such a merge pays for its request
- * from `DOCUMENT_WRITES`, and for the document it rewrites from here. Rewriting costs the loop a fraction of
- * what taking in a request of that size does (no checks of the stored part), so the rate is higher: a list
- * of a few hundred KB takes a burst of dozens of new entries, then a few a second.
+ * from `DOCUMENT_WRITES`, and for the document it rewrites from here. Rewriting costs the loop about what taking
+ * in a body of that size does (10 to 25 ms a megabyte, more the more fields it holds): an account that rewrites
+ * flat out takes about 0.6% of the loop, an address about 1.2%. A history of a few hundred KB takes a burst of
+ * a few dozen new entries (a phone's queue sent after a day offline), then one or two a second.
  */
 export const LIST_REWRITES: BudgetRates = {
-  burstBytes: 16 * 1024 * 1024,
-  accountBytesPerSecond: 1024 * 1024,
-  addressBytesPerSecond: 2 * 1024 * 1024,
+  burstBytes: 8 * 1024 * 1024,
+  accountBytesPerSecond: 256 * 1024,
+  addressBytesPerSecond: 512 * 1024,
 };
 
 /**

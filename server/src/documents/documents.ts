@@ -57,7 +57,9 @@ export class Documents {
       } else {
         checkDocumentAccess(uid, path, 'update');
         if (options.merge) options.payMerged({ length: stored.length, listsOnly: changesListsOnly(data) });
-        this.store.write(path, writtenData(JSON.parse(stored) as StoredMap, data, options.merge));
+        // Only a merge reads what is stored.
+        const base = options.merge ? (JSON.parse(stored) as StoredMap) : null;
+        this.store.write(path, writtenData(base, data, options.merge));
       }
       if (options.mutation) this.mutations.record(uid, options.mutation);
     });

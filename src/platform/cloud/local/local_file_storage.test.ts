@@ -67,6 +67,17 @@ describe('the file store', () => {
     expect((await fetch(second.downloadUrl)).headers.get('content-type')).toBe('image/webp');
   });
 
+  it('sends the idempotency key: an upload sent again answers the same address', async () => {
+    const path = `images/${ann.user.uid}/keyed.jpg`;
+    const first = await annFiles.upload(path, blob(imageFile('jpeg', 10, 10)), { idempotencyKey: 'photo-k' });
+    const again = await annFiles.upload(path, blob(imageFile('jpeg', 10, 10)), { idempotencyKey: 'photo-k' });
+    expect(again.downloadUrl).toBe(first.downloadUrl);
+    expect(
+      (await cloudError(annFiles.upload(path, blob(imageFile('jpeg', 10, 10)), { idempotencyKey: 'a.b' })))
+        .code,
+    ).toBe('invalid-argument');
+  });
+
   it('deletes by download address; deleting it again succeeds', async () => {
     const { downloadUrl } = await annFiles.upload(
       `images/${ann.user.uid}/gone.jpg`,

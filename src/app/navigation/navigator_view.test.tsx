@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { MainRoute } from '../main_route';
 import { lazyPage, prefetchPages } from './lazy_page';
@@ -138,4 +138,28 @@ it.each([
 
   act(() => navigator.pop());
   expect(screen.queryByText('Ustawienia') !== null).toBe(stillShown);
+});
+
+it('leaves a covered page alone as pages come and go above it, and still redraws it for its own state', () => {
+  const navigator = new Navigator();
+  let draws = 0;
+  let setCount: (count: number) => void = () => {};
+  function Counter() {
+    const [count, set] = useState(0);
+    setCount = set;
+    draws++;
+    return <h1>{`Zdjęcia: ${count}`}</h1>;
+  }
+  navigator.push(MainRoute(() => <Counter />));
+  render(<NavigatorView navigator={navigator} />);
+  const drawn = draws;
+
+  act(() => void navigator.push(MainRoute(() => <p>Podgląd</p>)));
+  act(() => navigator.pop());
+  act(() => void navigator.push(MainRoute(() => <p>Podgląd</p>)));
+  expect(draws).toBe(drawn);
+
+  act(() => setCount(3));
+  expect(draws).toBe(drawn + 1);
+  expect(screen.getByRole('heading', { hidden: true }).textContent).toBe('Zdjęcia: 3');
 });

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { Navigator, NavigatorEntry } from './navigator';
 import { PageLoadBoundary } from './page_load_boundary';
 import './navigator_view.css';
@@ -101,6 +101,10 @@ function RouteLayer({
     return () => observer.disconnect();
   }, [isTop]);
 
+  // Built once: a push or pop elsewhere in the stack leaves this page's tree alone (React skips an element it
+  // has drawn before), while the page still redraws for its own state.
+  const page = useMemo(() => route.build(), [route]);
+
   const classes = ['route', route.opaque ? 'route--opaque' : 'route--overlay'];
   if (route.transition === 'fade') classes.push(exiting ? 'route--fade-out' : 'route--fade-in');
   return (
@@ -112,7 +116,7 @@ function RouteLayer({
       aria-hidden={!isTop || undefined}
     >
       <PageLoadBoundary>
-        <Suspense fallback={null}>{route.build()}</Suspense>
+        <Suspense fallback={null}>{page}</Suspense>
       </PageLoadBoundary>
     </div>
   );

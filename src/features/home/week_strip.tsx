@@ -1,3 +1,4 @@
+import { dateTimeFormat } from '../../utils/formatters';
 import { useRef, type PointerEvent } from 'react';
 import { shortDayNames } from '../../controls/week_header_view';
 import { useS } from '../../generated/l10n';
@@ -23,7 +24,7 @@ export interface WeekStripProps {
 const SWIPE_PX = 40;
 
 function formatted(day: DateTime, language: string, options: Intl.DateTimeFormatOptions): string {
-  return new Intl.DateTimeFormat(language, { ...options, timeZone: 'UTC' }).format(day.toDate());
+  return dateTimeFormat(language, { ...options, timeZone: 'UTC' }).format(day.toDate());
 }
 
 const capitalized = (text: string) => text.charAt(0).toLocaleUpperCase() + text.slice(1);

@@ -11,7 +11,11 @@ import { dayText, lengthText } from './measurement_texts';
 
 Chart.register(ScatterController, PointElement, LinearScale, TimeScale, Tooltip);
 
-/** Draws the points on `canvas` as filled blue dots over time; the caller destroys the chart when done. */
+/**
+ * Draws the points on `canvas` as filled blue dots over time; the caller destroys the chart when done. Years of
+ * daily lengths draw at once: the points are given as Chart.js keeps them (no parsing), sorted (normalised), and
+ * nothing is animated, which also suits a person who asks for reduced motion.
+ */
 export function drawHairLengthChart(
   canvas: HTMLCanvasElement,
   points: readonly HairLengthPoint[],
@@ -24,7 +28,7 @@ export function drawHairLengthChart(
       datasets: [
         {
           label: 'hairLength',
-          data: [...points],
+          data: [...points].sort((a, b) => a.x - b.x),
           showLine: false,
           pointStyle: 'circle',
           pointRadius: 5,
@@ -37,6 +41,9 @@ export function drawHairLengthChart(
     options: {
       responsive: true,
       maintainAspectRatio: false,
+      animation: false,
+      parsing: false,
+      normalized: true,
       scales: {
         // The date-fns adapter works in the device's time zone; the tick labels speak the app's language.
         x: {

@@ -29,7 +29,6 @@ function localDay(text: string): number | null {
   const parts = text.split('.');
   if (parts.length !== 3 || !parts.every((part) => INTEGER.test(part))) return null;
   const [day, month, year] = parts.map(Number) as [number, number, number];
-  console.debug(`Measurement day: ${day}, month: ${month}, year: ${year}`);
   return DateTime.local(year, month, day).millisecondsSinceEpoch;
 }
 

@@ -379,8 +379,10 @@ describe('sign-in and sign-up under hostile use', () => {
       expect((await authorize(email, 'right-password', '127.0.1.2')).status).toBe(429);
       // From her device, wherever it is now, she is let in at once.
       expect((await authorize(email, 'right-password', '127.0.1.3', cookie)).status).toBe(200);
-      // A forged or foreign cookie counts for nothing.
-      const forged = cookie.replace(/.$/, (last) => (last === 'A' ? 'B' : 'A'));
+      // A forged or foreign cookie counts for nothing. The character changed is inside the signature, not its
+      // last one, whose low bits are padding that decodes to the same bytes.
+      const at = cookie.length - 5;
+      const forged = cookie.slice(0, at) + (cookie[at] === 'A' ? 'B' : 'A') + cookie.slice(at + 1);
       expect((await authorize(email, 'right-password', '127.0.1.4', forged)).status).toBe(429);
     },
   );

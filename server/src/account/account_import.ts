@@ -113,8 +113,14 @@ export class AccountImport {
       }
       const renamed = (text: string): string | undefined =>
         text === data.account.uid ? uid : addressOf.get(text);
-      const documents = await this.prepared(documentsOf(data, uid), (document) =>
-        replaceTexts(document, renamed),
+      // A checked text that holds neither the old uid nor a photo's entry has nothing to rename: it is stored as
+      // it stands, without being parsed again.
+      const unchanged = (json: string): boolean =>
+        !json.includes(JSON.stringify(data.account.uid)) && !json.includes(`"${PHOTOS_FOLDER}`);
+      const documents = await this.prepared(
+        documentsOf(data, uid),
+        (document) => replaceTexts(document, renamed),
+        unchanged,
       );
       const treatments = await this.prepared(
         // Those the catalogue has already are left as they are.
@@ -213,13 +219,18 @@ export class AccountImport {
   private async prepared(
     sources: ReadonlyArray<readonly [string, StoredMap | string]>,
     change: (document: StoredMap, path: DocumentPath) => StoredMap,
+    unchanged: (json: string) => boolean = () => false,
   ): Promise<PreparedDocument[]> {
     const documents: PreparedDocument[] = [];
     let turn = performance.now();
     for (const [text, source] of sources) {
       const path = parseDocumentPath(segmentsFromText(text));
-      const document = typeof source === 'string' ? (JSON.parse(source) as StoredMap) : source;
-      documents.push(this.documents.prepare(path, change(document, path)));
+      if (typeof source === 'string' && unchanged(source)) {
+        documents.push(this.documents.prepareStored(path, source));
+      } else {
+        const document = typeof source === 'string' ? (JSON.parse(source) as StoredMap) : source;
+        documents.push(this.documents.prepare(path, change(document, path)));
+      }
       if (performance.now() - turn > TURN_MS) {
         await nextTurn();
         turn = performance.now();

@@ -103,16 +103,20 @@ export class DocumentStore {
   prepare(path: DocumentPath, data: StoredMap): PreparedDocument {
     checkFieldCount(data);
     const json = JSON.stringify(data);
-    const bytes = Buffer.byteLength(json);
-    if (bytes > MAX_DOCUMENT_BYTES) {
-      throw new ApiError(
-        'invalid-argument',
-        `The document has ${bytes} bytes, more than the ${MAX_DOCUMENT_BYTES} allowed`,
-        { status: 413 },
-      );
-    }
+    checkSize(json);
     const queried = this.queriedFields(path.collection);
     return { path, json, queried, entries: this.indexEntries(queried, data) };
+  }
+
+  /**
+   * As `prepare`, for a document already checked (its fields counted) and in its stored form: it is parsed only
+   * when its collection has queried fields to index.
+   */
+  prepareStored(path: DocumentPath, json: string): PreparedDocument {
+    checkSize(json);
+    const queried = this.queriedFields(path.collection);
+    const entries = queried.length === 0 ? [] : this.indexEntries(queried, JSON.parse(json) as StoredMap);
+    return { path, json, queried, entries };
   }
 
   writePrepared(document: PreparedDocument): void {
@@ -260,6 +264,17 @@ export class DocumentStore {
       if (this.queries.size < MAX_CACHED_QUERIES) this.queries.set(sql, statement);
     }
     return statement;
+  }
+}
+
+function checkSize(json: string): void {
+  const bytes = Buffer.byteLength(json);
+  if (bytes > MAX_DOCUMENT_BYTES) {
+    throw new ApiError(
+      'invalid-argument',
+      `The document has ${bytes} bytes, more than the ${MAX_DOCUMENT_BYTES} allowed`,
+      { status: 413 },
+    );
   }
 }
 

@@ -2,8 +2,8 @@ import { accessSync, constants, mkdirSync } from 'node:fs';
 import type { Server as HttpsServer } from 'node:https';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadEnv } from 'vite';
 import { buildServer, type Cloud } from './app';
+import { readAppSettings } from './app_settings';
 import { readCertificate, type Certificate } from './http/certificate';
 import { SHUTDOWN_DEADLINE_MS, shutDown } from './http/shutdown';
 
@@ -17,7 +17,7 @@ const keyPath = process.env.TLS_KEY || undefined;
 const hstsMaxAge = process.env.HSTS_MAX_AGE || undefined;
 // The feedback project and secret are the app's build settings (.env, .env.local, the environment), read the
 // way the production build reads them, so that the server checks exactly what the built app sends.
-const appSettings = loadEnv('production', fileURLToPath(new URL('../..', import.meta.url)), 'VITE_FEEDBACK_');
+const appSettings = readAppSettings(fileURLToPath(new URL('../..', import.meta.url)), 'VITE_FEEDBACK_');
 const feedback =
   appSettings.VITE_FEEDBACK_PROJECT_ID && appSettings.VITE_FEEDBACK_SECRET
     ? { projectId: appSettings.VITE_FEEDBACK_PROJECT_ID, secret: appSettings.VITE_FEEDBACK_SECRET }

@@ -49,6 +49,10 @@ import {
 } from './http/write_budget';
 import { CustomTokens } from './security/custom_tokens';
 import { loadSigningKey } from './security/signing_key';
+import { registerReminderRoutes } from './reminders/reminder_routes';
+import { ReminderSender } from './reminders/reminder_sender';
+import { ReminderStore } from './reminders/reminder_store';
+import { loadVapidKeys, type VapidKeys } from './reminders/vapid_keys';
 import { rateLimitError, registerTelemetryRoutes, type FeedbackSettings } from './telemetry/telemetry_routes';
 import { TelemetryStore } from './telemetry/telemetry_store';
 
@@ -73,6 +77,13 @@ export interface ServerOptions {
   readonly accountQuotaBytes?: number;
   /** New accounts per hour from one address; `DEFAULT_SIGN_UPS_PER_HOUR` unless told. */
   readonly signUpsPerHour?: number;
+  /**
+   * Whom push services can reach about the reminders, a "mailto:" or "https:" address; `npm start` passes
+   * `VAPID_SUBJECT` or the app's contact address.
+   */
+  readonly vapidSubject?: string;
+  /** Takes push subscriptions of a push service on this machine over plain HTTP, as tests run one. */
+  readonly loopbackPushService?: boolean;
 }
 
 /** A few years of daily photos. */
@@ -96,9 +107,10 @@ export async function buildServer(options: ServerOptions): Promise<Cloud> {
 
   // The key first: a damaged one stops the start before the database is opened.
   const signingKey = loadSigningKey(options.dataDir);
+  const vapidKeys = loadVapidKeys(options.dataDir);
   const db = openDatabase(options.dataDir, options.synchronous ?? 'FULL');
   try {
-    return await assemble(options, db, signingKey, clock);
+    return await assemble(options, db, signingKey, vapidKeys, clock);
   } catch (error) {
     db.close();
     throw error;
@@ -109,6 +121,7 @@ async function assemble(
   options: ServerOptions,
   db: Database.Database,
   signingKey: Buffer,
+  vapidKeys: VapidKeys,
   clock: () => number,
 ): Promise<Cloud> {
   // Infrastructure.
@@ -142,13 +155,27 @@ async function assemble(
   // A deletion that a crash broke off is taken up before any request can see the account; what is left of it
   // goes on in the background.
   accountDeletion.resume();
+  const reminders = new ReminderStore(db);
   const account = {
-    exports: new AccountExport(accountContents, users, files, join(options.dataDir, 'exports'), clock),
+    exports: new AccountExport(
+      accountContents,
+      users,
+      files,
+      join(options.dataDir, 'exports'),
+      clock,
+      (uid) => reminders.countOf(uid),
+    ),
     deletion: accountDeletion,
     imports: new AccountImport(db, documentStore, accountContents, files, users, accountQuotaBytes, clock),
     importBudget: new WriteBudget(ARCHIVE_IMPORTS, clock),
     uploadDir: join(options.dataDir, 'imports'),
   };
+  const reminderSender = new ReminderSender(
+    reminders,
+    commits,
+    { ...vapidKeys, subject: options.vapidSubject ?? 'mailto:postmaster@localhost' },
+    clock,
+  );
 
   // Routes.
   const timeouts = timeoutOptions(MAX_FILE_BYTES);
@@ -169,6 +196,7 @@ async function assemble(
     },
   });
   app.addHook('onClose', async () => {
+    await reminderSender.stop();
     accountDeletion.stop();
     commits.flush();
     db.close();
@@ -209,9 +237,18 @@ async function assemble(
   );
   registerFunctionRoutes(app, getUserCustomToken);
   registerAccountRoutes(app, authenticated, account, () => options.publicUrl ?? listeningUrl(app));
-  registerTelemetryRoutes(app, auth, telemetry, options.feedback ?? null, clock);
+  registerReminderRoutes(app, authenticated, {
+    store: reminders,
+    sender: reminderSender,
+    commits,
+    publicKey: vapidKeys.publicKey,
+    loopbackPushService: options.loopbackPushService ?? false,
+    clock,
+  });
+  registerTelemetryRoutes(app, auth, telemetry, options.feedback ?? null, clock, () => reminders.outcomes());
   const appDir = options.appDir ?? defaultAppDir;
   if (existsSync(appDir)) await registerAppFiles(app, appDir);
+  app.addHook('onReady', async () => reminderSender.start());
 
   return { app, customTokens, telemetry };
 }

@@ -15,13 +15,19 @@ const publicUrl = process.env.PUBLIC_URL?.replace(/\/+$/, '') || undefined;
 const certPath = process.env.TLS_CERT || undefined;
 const keyPath = process.env.TLS_KEY || undefined;
 const hstsMaxAge = process.env.HSTS_MAX_AGE || undefined;
-// The feedback project and secret are the app's build settings (.env, .env.local, the environment), read the
+// The feedback project and secret, and the contact address, are the app's build settings (.env, .env.local, the environment), read the
 // way the production build reads them, so that the server checks exactly what the built app sends.
-const appSettings = readAppSettings(fileURLToPath(new URL('../..', import.meta.url)), 'VITE_FEEDBACK_');
+const appSettings = readAppSettings(fileURLToPath(new URL('../..', import.meta.url)), 'VITE_');
 const feedback =
   appSettings.VITE_FEEDBACK_PROJECT_ID && appSettings.VITE_FEEDBACK_SECRET
     ? { projectId: appSettings.VITE_FEEDBACK_PROJECT_ID, secret: appSettings.VITE_FEEDBACK_SECRET }
     : undefined;
+
+// Push services write to this address about the reminders this server sends.
+const vapidSubject =
+  process.env.VAPID_SUBJECT ||
+  (appSettings.VITE_CONTACT_EMAIL ? `mailto:${appSettings.VITE_CONTACT_EMAIL}` : undefined);
+const loopbackPushService = process.env.WEB_PUSH_LOOPBACK === '1';
 
 function fail(message: string): never {
   console.error(message);
@@ -50,6 +56,8 @@ if (publicUrl === undefined && (host === '0.0.0.0' || host === '::'))
   fail(
     `HOST ${host} listens on every address: set PUBLIC_URL to the address devices open, such as https://192.168.1.20:${port}`,
   );
+if (vapidSubject !== undefined && !/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(vapidSubject))
+  fail(`VAPID_SUBJECT must be a mailto: or https: address, not "${vapidSubject}"`);
 if ((certPath === undefined) !== (keyPath === undefined))
   fail('TLS_CERT and TLS_KEY go together: set both for HTTPS, or neither');
 if (hstsMaxAge !== undefined && !/^\d{1,10}$/.test(hstsMaxAge))
@@ -77,6 +85,8 @@ try {
     accountQuotaBytes,
     signUpsPerHour,
     certificate,
+    vapidSubject,
+    loopbackPushService,
     hstsMaxAge: hstsMaxAge === undefined ? undefined : Number(hstsMaxAge),
   });
 } catch (error) {

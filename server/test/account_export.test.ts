@@ -27,6 +27,24 @@ beforeAll(async () => {
   seeded = await seedAccount(server, ala, { days: 4, photoEvery: 2 });
   other = await newPerson(server, 'Ola');
   await seedAccount(server, other, { days: 1 });
+  // One device gets her daily reminder; the export tells how many, not where they go.
+  const reminder = await call(server, ala, 'PUT', '/v1/reminders/phone-of-ala-0001', {
+    subscription: {
+      endpoint: 'https://push.example/send/secret-endpoint',
+      keys: {
+        p256dh: Buffer.alloc(65, 4).toString('base64url'),
+        auth: Buffer.alloc(16, 1).toString('base64url'),
+      },
+    },
+    time: '18:00',
+    zone: 'Europe/Warsaw',
+    title: 'Remember',
+    days: Array.from({ length: 14 }, (_, i) => ({
+      date: `2099-01-${String(i + 1).padStart(2, '0')}`,
+      text: 'Oiling',
+    })),
+  });
+  expect(reminder.status).toBe(204);
 }, 60_000);
 afterAll(() => server.close());
 
@@ -44,7 +62,13 @@ describe('the export', () => {
     expect(response.headers.get('content-disposition')).toMatch(
       /^attachment; filename="tresslyn-export-\d{4}-\d{2}-\d{2}\.zip"$/,
     );
-    expect(data).toMatchObject({ format: 'tresslyn-export', formatVersion: 1, account: { uid: ala.uid } });
+    expect(data).toMatchObject({
+      format: 'tresslyn-export',
+      formatVersion: 1,
+      account: { uid: ala.uid },
+      reminders: { schedules: 1 },
+    });
+    expect(JSON.stringify(data)).not.toContain('secret-endpoint');
     // Which of her writes were applied is the server's own record, not part of her data.
     expect(JSON.stringify(data)).not.toContain(SEED_CLIENT_ID);
 

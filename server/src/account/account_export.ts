@@ -49,6 +49,8 @@ export class AccountExport {
     /** Where data.json waits while its archive streams; emptied at start. */
     private readonly workDir: string,
     private readonly clock: () => number,
+    /** How many devices get the account's daily reminder. */
+    private readonly reminderSchedules: (uid: string) => number,
   ) {
     rmSync(workDir, { recursive: true, force: true });
     mkdirSync(workDir, { recursive: true, mode: 0o700 });
@@ -184,7 +186,8 @@ export class AccountExport {
         size: file.size,
         customMetadata: file.customMetadata,
       }));
-      await write(`,\n"photos":${JSON.stringify(photos)}}\n`);
+      await write(`,\n"photos":${JSON.stringify(photos)}`);
+      await write(`,\n"reminders":${JSON.stringify({ schedules: this.reminderSchedules(uid) })}}\n`);
     } finally {
       await handle.close();
     }

@@ -34,6 +34,8 @@ export interface ArchiveData {
   readonly photoHistory: { readonly summary: StoredMap | null; readonly entries: readonly Entry[] };
   readonly treatments: readonly Entry[];
   readonly photos: readonly ArchivedPhoto[];
+  /** How many devices got the daily reminder; told, not restored (each device registers its own again). */
+  readonly reminders?: { readonly schedules: number };
 }
 
 /** The archive entry of a stored file "<folder>/<uid>/<name>". */

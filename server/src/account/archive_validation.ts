@@ -143,6 +143,8 @@ function archiveData(
     'photoHistory',
     'treatments',
     'photos',
+    // Exports made before reminders were sent by the cloud do not tell their count.
+    ...('reminders' in root ? ['reminders'] : []),
   ]);
   const documentIn = (value: unknown, where: string): StoredMap =>
     (typeof value === 'object' && value !== null && checked.get(value)) || parseDocument(value, where, time);

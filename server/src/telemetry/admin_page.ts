@@ -20,10 +20,16 @@ export function adminPage(
   events: readonly AnalyticsEvent[],
   crashes: readonly CrashReport[],
   feedback: readonly FeedbackReport[],
+  reminders: ReadonlyArray<{ outcome: string; count: number }>,
 ): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Tresslyn telemetry</title>
 <style>body{font:14px system-ui,sans-serif;margin:1rem}table{border-collapse:collapse;margin-bottom:2rem}td,th{border:1px solid #ccc;padding:2px 6px;text-align:left;vertical-align:top}td{white-space:pre-wrap;max-width:40rem}</style>
 </head><body><h1>Telemetry</h1>
+${table(
+  'Daily reminders',
+  ['outcome', 'count'],
+  reminders.map((r) => [r.outcome, String(r.count)]),
+)}
 ${table(
   'Feedback',
   ['received', 'project', 'message', 'e-mail', 'user', 'version', 'build'],

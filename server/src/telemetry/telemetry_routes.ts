@@ -81,6 +81,7 @@ export function registerTelemetryRoutes(
   telemetry: TelemetryStore,
   feedback: FeedbackSettings | null,
   clock: () => number,
+  reminderOutcomes: () => ReadonlyArray<{ outcome: string; count: number }>,
 ): void {
   const sinkBytes = new WriteBudget(SINK_BYTES, clock);
   /** Reports may come before sign-in; a valid session only tells whose they are. */
@@ -227,6 +228,7 @@ export function registerTelemetryRoutes(
           telemetry.analyticsEvents(200),
           telemetry.crashReports(200),
           telemetry.feedbackReports(200),
+          reminderOutcomes(),
         ),
       );
   });

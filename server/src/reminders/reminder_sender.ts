@@ -80,7 +80,7 @@ export class ReminderSender {
 
   private async round(): Promise<void> {
     const now = this.clock();
-    await this.commits.run(() => this.store.takeDue(now));
+    if ((this.store.nextWake() ?? Infinity) <= now) await this.commits.run(() => this.store.takeDue(now));
     const queue = this.store.deliveriesDue(now);
     await Promise.all(
       Array.from({ length: PARALLEL_SENDS }, async () => {

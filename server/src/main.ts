@@ -15,8 +15,8 @@ const publicUrl = process.env.PUBLIC_URL?.replace(/\/+$/, '') || undefined;
 const certPath = process.env.TLS_CERT || undefined;
 const keyPath = process.env.TLS_KEY || undefined;
 const hstsMaxAge = process.env.HSTS_MAX_AGE || undefined;
-// The feedback project and secret, and the contact address, are the app's build settings (.env, .env.local, the environment), read the
-// way the production build reads them, so that the server checks exactly what the built app sends.
+// The feedback project and secret, and the contact address, are the app's build settings (.env, .env.local,
+// the environment), read the way the production build reads them, so that the server checks what the app sends.
 const appSettings = readAppSettings(fileURLToPath(new URL('../..', import.meta.url)), 'VITE_');
 const feedback =
   appSettings.VITE_FEEDBACK_PROJECT_ID && appSettings.VITE_FEEDBACK_SECRET

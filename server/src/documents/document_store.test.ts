@@ -8,7 +8,13 @@ import { openDatabase } from '../database/open_database';
 import { parseDocumentPath, segmentsFromText } from './document_path';
 import { parseQuery, type QueryRequest } from './document_query';
 import { ApiError } from '../http/api_error';
-import { DocumentStore, MAX_ANSWER_BYTES, MAX_DOCUMENT_BYTES, MAX_QUERIED_FIELDS } from './document_store';
+import {
+  DocumentStore,
+  MAX_ANSWER_BYTES,
+  MAX_DOCUMENT_BYTES,
+  MAX_QUERIED_FIELDS,
+  SELECT_DOCUMENT_FIELDS,
+} from './document_store';
 import { timestampAt } from './values';
 
 let dataDir: string;
@@ -65,6 +71,18 @@ describe('query plans', () => {
     const plan = store.plan(parseQuery(request));
     expect(plan.join('\n')).toMatch(/SEARCH f\d USING (COVERING )?INDEX document_fields_by_value/);
     for (const step of plan) expect(step).not.toMatch(/^SCAN/);
+  });
+
+  it("re-indexes a written document from its own rows, whatever the collection's size", () => {
+    const plan = db
+      .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${SELECT_DOCUMENT_FIELDS}`)
+      .all('calendarEvents/ann/events', 'e1')
+      .map((step) => step.detail);
+    expect(plan).toEqual([
+      expect.stringMatching(
+        /^SEARCH document_fields USING INDEX sqlite_autoindex_document_fields_1 \(collection=\? AND doc_id=\?\)$/,
+      ),
+    ]);
   });
 
   it('reads the events window in index order, without sorting the collection', () => {

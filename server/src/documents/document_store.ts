@@ -49,6 +49,14 @@ export interface QueriedDocument {
  * index holds only the fields that the collection's queries have named, so that what a write costs is bounded by
  * its collection's queries, not by its own width; a field is indexed over the collection when first queried.
  */
+/**
+ * The index rows of one document, which a write compares with its new values. Left to itself the planner reads
+ * them through the value index, whose only usable column is the collection: a search of every row of the
+ * collection, growing with it. The primary key finds exactly the document's rows.
+ */
+export const SELECT_DOCUMENT_FIELDS =
+  'SELECT field, rank, value FROM document_fields INDEXED BY sqlite_autoindex_document_fields_1 WHERE collection = ? AND doc_id = ?';
+
 export class DocumentStore {
   private readonly selectDocument: Database.Statement<[string, string], { data: string }>;
   private readonly upsertDocument: Database.Statement<[string, string, string]>;
@@ -69,9 +77,7 @@ export class DocumentStore {
     );
     this.deleteDocument = db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
     this.deleteFields = db.prepare('DELETE FROM document_fields WHERE collection = ? AND doc_id = ?');
-    this.selectFields = db.prepare(
-      'SELECT field, rank, value FROM document_fields WHERE collection = ? AND doc_id = ?',
-    );
+    this.selectFields = db.prepare(SELECT_DOCUMENT_FIELDS);
     this.upsertField = db.prepare(
       'INSERT INTO document_fields (collection, doc_id, field, rank, value) VALUES (?, ?, ?, ?, ?) ON CONFLICT (collection, doc_id, field) DO UPDATE SET rank = excluded.rank, value = excluded.value',
     );

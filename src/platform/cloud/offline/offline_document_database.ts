@@ -1,0 +1,272 @@
+import type { AuthClient } from '../auth_client';
+import type {
+  CollectionRef,
+  DeleteOptions,
+  DocumentData,
+  DocumentDatabase,
+  DocumentRef,
+  DocumentSnapshot,
+  OrderDirection,
+  Query,
+  QueryDocument,
+  SetOptions,
+  WhereOperator,
+} from '../document_database';
+import { CloudError } from '../errors';
+import { applyWrite } from './apply_write';
+import type { KeptDocument, QueuedDocumentWrite } from './device_store';
+import { readData, storeData, type StoredData } from './device_values';
+import { evaluateQuery, type QueryParts } from './query_evaluator';
+import { photoAddressesIn, withCloudAddresses } from './photo_addresses';
+import type { WriteQueue } from './write_queue';
+
+/** What the wrappers share: the queue (null where the device keeps nothing), the account, the network. */
+export interface OfflineContext {
+  readonly queue: Promise<WriteQueue | null>;
+  readonly auth: Pick<AuthClient, 'currentUser'>;
+  readonly isOnline: () => boolean;
+}
+
+/**
+ * The document port over the device: writes are queued on the device and resolve once stored there; reads
+ * ask the cloud and keep its answer, or answer from the kept copy when the cloud cannot be reached; either
+ * way the account's queued writes are laid over the answer.
+ */
+export class OfflineDocumentDatabase implements DocumentDatabase {
+  constructor(
+    private readonly cloud: DocumentDatabase,
+    readonly context: OfflineContext,
+  ) {}
+
+  doc(path: string): DocumentRef {
+    return new OfflineDocumentRef(this.context, this.cloud.doc(path));
+  }
+
+  collection(path: string): CollectionRef {
+    const cloud = this.cloud.collection(path);
+    return new OfflineCollectionRef(this.context, cloud, cloud, { where: [], orderBy: [] });
+  }
+}
+
+/** The queue and the signed-in account, or null when writes and reads go straight to the cloud. */
+async function device(context: OfflineContext): Promise<{ queue: WriteQueue; uid: string } | null> {
+  const queue = await context.queue;
+  const uid = context.auth.currentUser()?.uid;
+  return queue && uid ? { queue, uid } : null;
+}
+
+function isUnavailable(error: unknown): boolean {
+  return error instanceof CloudError && error.code === 'unavailable';
+}
+
+/** The cloud's answer, or the failure of a cloud that cannot be reached without asking it when offline. */
+async function askCloud<T>(context: OfflineContext, ask: () => Promise<T>): Promise<T> {
+  if (!context.isOnline()) throw new CloudError('unavailable', 'The device is offline');
+  return ask();
+}
+
+function collectionOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+/** The account's queued document writes under `collection` (or to `path`), with the photos' known addresses. */
+async function queuedWrites(
+  queue: WriteQueue,
+  uid: string,
+  matches: (write: QueuedDocumentWrite) => boolean,
+): Promise<QueuedDocumentWrite[]> {
+  const writes = (await queue.store.writes(uid)).filter(
+    (write): write is QueuedDocumentWrite => write.kind !== 'upload' && matches(write),
+  );
+  const addresses = new Map<string, string>();
+  for (const write of writes) {
+    if (write.kind !== 'set') continue;
+    for (const address of photoAddressesIn(write.data)) {
+      const sent = await queue.store.sentUpload(address);
+      if (sent) addresses.set(address, sent.downloadUrl);
+    }
+  }
+  return addresses.size === 0
+    ? writes
+    : writes.map((write) =>
+        write.kind === 'set' ? { ...write, data: withCloudAddresses(write.data, addresses) } : write,
+      );
+}
+
+function overlay(base: DocumentData | null, writes: readonly QueuedDocumentWrite[]): DocumentData | null {
+  return writes.reduce<DocumentData | null>(
+    (data, write) =>
+      applyWrite(
+        data,
+        write.kind === 'set' ? { kind: 'set', data: readData(write.data), merge: write.merge } : write,
+        write.localTime,
+      ),
+    base,
+  );
+}
+
+function kept(data: StoredData | null): DocumentData | null {
+  return data === null ? null : readData(data);
+}
+
+class OfflineDocumentRef implements DocumentRef {
+  readonly id: string;
+  readonly path: string;
+
+  constructor(
+    private readonly context: OfflineContext,
+    private readonly cloud: DocumentRef,
+  ) {
+    this.id = cloud.id;
+    this.path = cloud.path;
+  }
+
+  async get(): Promise<DocumentSnapshot> {
+    const held = await device(this.context);
+    if (!held) return this.cloud.get();
+    const { queue, uid } = held;
+    let base: DocumentData | null | undefined;
+    let failure: unknown = null;
+    try {
+      const snapshot = await askCloud(this.context, () => this.cloud.get());
+      base = snapshot.exists ? snapshot.data! : null;
+      await queue.store.keep([
+        { uid, path: this.path, collection: collectionOf(this.path), data: base && storeData(base) },
+      ]);
+    } catch (error) {
+      if (!isUnavailable(error)) throw error;
+      failure = error;
+      const copy = await queue.store.kept(uid, this.path);
+      base = copy === undefined ? undefined : kept(copy);
+    }
+    const writes = await queuedWrites(queue, uid, (write) => write.path === this.path);
+    if (base === undefined && writes.length === 0) throw failure;
+    const data = overlay(base ?? null, writes);
+    return data === null ? { exists: false } : { exists: true, data };
+  }
+
+  async set(data: DocumentData, options?: SetOptions): Promise<void> {
+    const held = await device(this.context);
+    if (!held) return this.cloud.set(data, options);
+    await held.queue.add({
+      uid: held.uid,
+      path: this.path,
+      localTime: Date.now(),
+      kind: 'set',
+      data: storeData(data),
+      merge: options?.merge ?? false,
+    });
+  }
+
+  async delete(options?: DeleteOptions): Promise<void> {
+    const held = await device(this.context);
+    if (!held) return this.cloud.delete(options);
+    await held.queue.add({ uid: held.uid, path: this.path, localTime: Date.now(), kind: 'delete' });
+  }
+}
+
+class OfflineQuery implements Query {
+  constructor(
+    protected readonly context: OfflineContext,
+    protected readonly collectionRef: CollectionRef,
+    private readonly cloud: Query,
+    private readonly parts: QueryParts,
+  ) {}
+
+  where(field: string, op: WhereOperator, value: unknown): Query {
+    return new OfflineQuery(this.context, this.collectionRef, this.cloud.where(field, op, value), {
+      ...this.parts,
+      where: [...this.parts.where, [field, op, value]],
+    });
+  }
+
+  orderBy(field: string, direction: OrderDirection = 'asc'): Query {
+    return new OfflineQuery(this.context, this.collectionRef, this.cloud.orderBy(field, direction), {
+      ...this.parts,
+      orderBy: [...this.parts.orderBy, [field, direction]],
+    });
+  }
+
+  limit(count: number): Query {
+    return new OfflineQuery(this.context, this.collectionRef, this.cloud.limit(count), {
+      ...this.parts,
+      limit: count,
+    });
+  }
+
+  async get(): Promise<QueryDocument[]> {
+    const held = await device(this.context);
+    if (!held) return this.cloud.get();
+    const { queue, uid } = held;
+    const collection = this.collectionRef.path;
+    const docs = new Map<string, DocumentData>();
+    try {
+      const answer = await askCloud(this.context, () => this.cloud.get());
+      for (const doc of answer) docs.set(doc.id, doc.data);
+      await queue.store.keep(await this.keptAfter(uid, answer));
+    } catch (error) {
+      if (!isUnavailable(error)) throw error;
+      for (const doc of await queue.store.keptIn(uid, collection))
+        if (doc.data !== null) docs.set(doc.path.slice(collection.length + 1), readData(doc.data));
+    }
+    const writes = await queuedWrites(queue, uid, (write) => collectionOf(write.path) === collection);
+    for (const id of new Set(writes.map((write) => write.path.slice(collection.length + 1)))) {
+      const path = `${collection}/${id}`;
+      const base = docs.get(id) ?? kept((await queue.store.kept(uid, path)) ?? null);
+      const data = overlay(
+        base,
+        writes.filter((write) => write.path === path),
+      );
+      if (data === null) docs.delete(id);
+      else docs.set(id, data);
+    }
+    return evaluateQuery(
+      [...docs].map(([id, data]) => ({ id, data })),
+      this.parts,
+    );
+  }
+
+  /**
+   * The answer's documents to keep, and, when the answer is complete (no limit cut it), each kept one that
+   * the query would match but the cloud no longer holds, kept as gone.
+   */
+  private async keptAfter(uid: string, answer: readonly QueryDocument[]): Promise<KeptDocument[]> {
+    const collection = this.collectionRef.path;
+    const keep: KeptDocument[] = answer.map((doc) => ({
+      uid,
+      path: `${collection}/${doc.id}`,
+      collection,
+      data: storeData(doc.data),
+    }));
+    if (this.parts.limit !== undefined && answer.length >= this.parts.limit) return keep;
+    const queue = (await this.context.queue)!;
+    const answered = new Set(answer.map((doc) => doc.id));
+    const unbounded = { where: this.parts.where, orderBy: this.parts.orderBy };
+    for (const doc of await queue.store.keptIn(uid, collection)) {
+      const id = doc.path.slice(collection.length + 1);
+      if (doc.data === null || answered.has(id)) continue;
+      if (evaluateQuery([{ id, data: readData(doc.data) }], unbounded).length > 0)
+        keep.push({ ...doc, data: null });
+    }
+    return keep;
+  }
+}
+
+class OfflineCollectionRef extends OfflineQuery implements CollectionRef {
+  readonly id: string;
+  readonly path: string;
+
+  constructor(context: OfflineContext, collectionRef: CollectionRef, cloud: Query, parts: QueryParts) {
+    super(context, collectionRef, cloud, parts);
+    this.id = collectionRef.id;
+    this.path = collectionRef.path;
+  }
+
+  doc(id: string): DocumentRef {
+    return new OfflineDocumentRef(this.context, this.collectionRef.doc(id));
+  }
+
+  newDoc(): DocumentRef {
+    return new OfflineDocumentRef(this.context, this.collectionRef.newDoc());
+  }
+}

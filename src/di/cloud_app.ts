@@ -13,6 +13,8 @@ import type { CrashReporter } from '../platform/crash_reporter/crash_reporter';
 import type { SignInProviders } from '../platform/sign_in/sign_in_providers';
 import { standInSignInProviders } from '../platform/sign_in/stand_in_sign_in_providers';
 import { deferredCloudClients } from './deferred_cloud_clients';
+import { withWriteQueue } from './offline_clients';
+import type { WriteQueue } from '../platform/cloud/offline/write_queue';
 
 /** The service clients of one backend; `auth` is its one sign-in, which every other client acts for. */
 export interface CloudClients {
@@ -27,10 +29,19 @@ export interface CloudClients {
 
 /** The app's connection to its cloud: where the app came from, and the clients of the backend it was built for. */
 export class CloudApp {
+  /** The backend's clients, its documents and files behind the device's write queue. */
+  readonly clients: CloudClients;
+  /** The queue of writes kept on the device; null where the browser keeps no IndexedDB. */
+  readonly writeQueue: Promise<WriteQueue | null>;
+
   private constructor(
     readonly baseUrl: string,
-    readonly clients: CloudClients,
-  ) {}
+    backend: CloudClients,
+  ) {
+    const queued = withWriteQueue(backend);
+    this.clients = queued.clients;
+    this.writeQueue = queued.queue;
+  }
 
   /** The cloud app's one sign-in. */
   get auth(): AuthClient {

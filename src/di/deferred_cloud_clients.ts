@@ -81,7 +81,7 @@ function deferredDocuments(
       path,
       get: async () => (await later()).doc(path).get(),
       set: async (data, options) => (await later()).doc(path).set(data, options),
-      delete: async () => (await later()).doc(path).delete(),
+      delete: async (options) => (await later()).doc(path).delete(options),
     };
   const query = (make: (database: DocumentDatabase) => Query): Query => ({
     where: (field, op, value) => query((database) => make(database).where(field, op, value)),

@@ -78,7 +78,6 @@ async function openedHome() {
   const home = await signedInHome(cloud, store);
   const bloc = home.open();
   await bloc.add(new LoadInitialCalendarEvents());
-  home.overlay.length = 0;
   const storedEvents = async () =>
     (await home.database.collection(`calendarEvents/${home.user.uid}/events`).get()).map((doc) =>
       CalendarEvent.fromJson(doc.data),
@@ -105,7 +104,6 @@ describe('HomeBloc loading', () => {
     await bloc.add(new LoadInitialCalendarEvents());
     expect([bloc.state.status, notes()]).toEqual([BlocStatus.SUCCESS, ['12.5', '9.6']]);
     expect(bloc.state.weeklyRoutineSettings.getTreatmentsIds(today())).toEqual(['washing']);
-    expect(home.overlay).toEqual(['show', 'dismiss']);
 
     await bloc.add(new LoadPastCalendarEvents(DateTime.utc(2021, 5, 31, 12)));
     expect(notes()).toEqual(['4.5', '12.5', '9.6']);
@@ -116,7 +114,7 @@ describe('HomeBloc loading', () => {
   });
 
   it('keeps the plan it holds when the store has none, and reads it again when asked', async () => {
-    const { bloc, routineSettings, overlay } = await openedHome();
+    const { bloc, routineSettings } = await openedHome();
     expect(bloc.state.weeklyRoutineSettings).toEqual(HomeState.defaultState.weeklyRoutineSettings);
 
     await routineSettings.updateUserWeeklyRoutineSettings(plan);
@@ -126,7 +124,6 @@ describe('HomeBloc loading', () => {
       bloc.state.weeklyRoutineSettings.equals(plan.copyWith({ treatments: [], oddTreatments: [] })),
     ).toBe(true);
     expect(bloc.state.weeklyRoutineSettings.getTreatmentsIds(today())).toEqual(['washing']);
-    expect(overlay).toEqual(['show', 'dismiss']);
   });
 
   it('reports a failed load without a message and keeps what it holds', async () => {
@@ -142,7 +139,6 @@ describe('HomeBloc loading', () => {
       message: 'NotSignedInError: No user is signed in',
     });
     expect(bloc.state.events).toEqual([]);
-    expect(home.overlay).toEqual(['show', 'dismiss']);
     expect(home.snackbar).toEqual([]);
     expect(crashes.reports).toHaveLength(1);
   });
@@ -194,7 +190,7 @@ describe('HomeBloc after a failed first load', () => {
 
 describe('HomeBloc day changes', () => {
   it('writes two quick ticks of a new day into one document, in the order they came', async () => {
-    const { bloc, storedEvents, overlay } = await openedHome();
+    const { bloc, storedEvents } = await openedHome();
 
     void bloc.add(tick('washing', true));
     await bloc.add(tick('mask', true));
@@ -204,7 +200,6 @@ describe('HomeBloc day changes', () => {
     expect(stored?.treatments).toEqual([entry('washing', true), entry('mask', true)]);
     expect(bloc.state.events).toEqual([stored]);
     expect(bloc.state.status).toBe(BlocStatus.SUCCESS);
-    expect(overlay).toEqual(['show', 'dismiss', 'show', 'dismiss']);
   });
 
   it('keeps an unticked treatment with done false, moved to the end', async () => {
@@ -296,7 +291,7 @@ describe('HomeBloc day changes', () => {
 
 describe('HomeBloc photos', () => {
   it('gives a new day the id of its photo history entry, and deletes the photo with its entry', async () => {
-    const { bloc, storedEvents, progressHistory, database, user, overlay } = await openedHome();
+    const { bloc, storedEvents, progressHistory, database, user } = await openedHome();
 
     await bloc.add(new UploadPhoto(jpeg()));
 
@@ -322,7 +317,6 @@ describe('HomeBloc photos', () => {
     expect((await database.doc(`hairPhotos/${user.uid}/photos/${stored?.id}`).get()).exists).toBe(false);
     expect([await download(stored!.image!), await download(stored!.compressedImage!)]).toEqual([404, 404]);
     expect(bloc.state).toMatchObject({ status: BlocStatus.SUCCESS, events: [cleared] });
-    expect(overlay).toEqual(['show', 'dismiss', 'show', 'dismiss']);
   });
 
   async function dayWithPhoto() {
@@ -347,7 +341,6 @@ describe('HomeBloc photos', () => {
     expect(await home.progressHistory.getImagesHistoryModel()).toEqual([]);
     expect(home.bloc.state).toMatchObject({ status: BlocStatus.SUCCESS, events: [cleared] });
     expect(home.snackbar).toEqual([]);
-    expect(home.overlay.slice(-2)).toEqual(['show', 'dismiss']);
     expect(home.kept().map((entry) => entry.url)).toEqual(home.urls);
     expect(await Promise.all(home.urls.map(download))).toEqual([200, 200]);
 
@@ -423,7 +416,6 @@ describe('HomeBloc failed changes', () => {
     await home.bloc.add(new UploadPhoto(jpeg()));
     const before = home.bloc.state;
     const [stored] = await home.storedEvents();
-    home.overlay.length = 0;
 
     await fail(home);
     await settle();
@@ -433,7 +425,6 @@ describe('HomeBloc failed changes', () => {
     expect(home.bloc.state.events).toEqual(before.events);
     expect(home.snackbar).toContainEqual(new Shown(new SnackbarMessageUnknownError()));
     expect(crashes.reports).toHaveLength(1);
-    expect(home.overlay).toEqual(['show', 'dismiss']);
     expect(await home.storedEvents()).toEqual([stored]);
     expect([await download(stored!.image!), await download(stored!.compressedImage!)]).toEqual([200, 200]);
   });

@@ -17,7 +17,6 @@ import { getBeginingOfWeek } from '../../../utils/dates';
 import { errorText } from '../../../utils/errors/error_text';
 import { handleError } from '../../../utils/errors/handle_error';
 import { processError } from '../../../utils/errors/process_error';
-import { FullScreenProgress } from '../../fullscreen_progress/full_screen_progress';
 import { withOlder, withStored, withTicked } from './event_lists';
 import type {
   DeletePhotoFromCalendarEvent,
@@ -46,8 +45,6 @@ export interface HomeBlocDependencies {
   /** Shows the share-your-ideas invitation. */
   readonly showShareYourIdeas: () => void;
   readonly storeReview: StoreReview;
-  /** The overlay shown while a change is stored; `FullScreenProgress` unless given. */
-  readonly progress?: { show(): void; dismiss(): void };
 }
 
 type Update = (fields: Partial<HomeStateFields>) => void;
@@ -77,10 +74,6 @@ export class HomeBloc extends PersistedBloc<HomeEvent, HomeState> {
       HomeState.defaultState,
       homeStateCodec(() => deps.account()?.uid ?? null),
     );
-  }
-
-  private get progress(): { show(): void; dismiss(): void } {
-    return this.deps.progress ?? FullScreenProgress;
   }
 
   private logEvent(name: AnalyticsEvent): void {
@@ -118,14 +111,11 @@ export class HomeBloc extends PersistedBloc<HomeEvent, HomeState> {
   }
 
   private async loadInitialCalendarEvents(update: Update): Promise<void> {
-    this.progress.show();
     try {
       await this.loadEvents(update, { status: BlocStatus.SUCCESS });
     } catch (error) {
       handleError(error);
       update({ status: BlocStatus.ERROR, message: errorText(error) });
-    } finally {
-      this.progress.dismiss();
     }
   }
 
@@ -164,14 +154,11 @@ export class HomeBloc extends PersistedBloc<HomeEvent, HomeState> {
 
   private async refreshRoutineSettings(update: Update): Promise<void> {
     const { routineSettings } = this.deps;
-    this.progress.show();
     try {
       const plan = await routineSettings.getUserWeeklyRoutineSettings();
       if (plan) update({ weeklyRoutineSettings: plan });
     } catch (error) {
       handleError(error);
-    } finally {
-      this.progress.dismiss();
     }
   }
 
@@ -181,7 +168,6 @@ export class HomeBloc extends PersistedBloc<HomeEvent, HomeState> {
     analytics.logUpdateHairLengthEvent(change.hairLength);
     analytics.logUpdateNotesEvent(change.note);
     update({ status: BlocStatus.PENDING });
-    this.progress.show();
     try {
       await this.ensureEventsLoaded(update);
       let day = findDay(this.state.events, change.dateTime) ?? CalendarEvent.initial(change.dateTime);
@@ -207,15 +193,12 @@ export class HomeBloc extends PersistedBloc<HomeEvent, HomeState> {
     } catch (error) {
       processError(error);
       update({ status: BlocStatus.ERROR, message: errorText(error) });
-    } finally {
-      this.progress.dismiss();
     }
   }
 
   private async uploadPhoto({ image }: UploadPhoto, update: Update): Promise<void> {
     const { media, progressHistory, routineSettings } = this.deps;
     this.logEvent(AnalyticsEvent.uploadPhoto);
-    this.progress.show();
     update({ status: BlocStatus.PENDING });
     try {
       await this.ensureEventsLoaded(update);
@@ -240,8 +223,6 @@ export class HomeBloc extends PersistedBloc<HomeEvent, HomeState> {
     } catch (error) {
       processError(error);
       update({ status: BlocStatus.ERROR, message: errorText(error) });
-    } finally {
-      this.progress.dismiss();
     }
   }
 
@@ -258,27 +239,22 @@ export class HomeBloc extends PersistedBloc<HomeEvent, HomeState> {
     const { progressHistory, routineSettings, photoFiles } = this.deps;
     this.logEvent(AnalyticsEvent.deletePhoto);
     update({ status: BlocStatus.PENDING });
-    this.progress.show();
+    const { currentDate } = this.state;
+    const day = (findDay(this.state.events, currentDate) ?? CalendarEvent.initial(currentDate)).copyWith({
+      image: null,
+      compressedImage: null,
+    });
+    let stored: CalendarEvent;
     try {
-      const { currentDate } = this.state;
-      const day = (findDay(this.state.events, currentDate) ?? CalendarEvent.initial(currentDate)).copyWith({
-        image: null,
-        compressedImage: null,
-      });
-      let stored: CalendarEvent;
-      try {
-        if (day.id !== null) await progressHistory.deleteImageHistoryModel(day.id);
-        stored = await routineSettings.updateCalendarEvent(day);
-      } catch (error) {
-        processError(error);
-        update({ status: BlocStatus.ERROR, message: errorText(error) });
-        return;
-      }
-      for (const file of [url, compressedUrl]) await photoFiles.delete(file);
-      update({ status: BlocStatus.SUCCESS, events: withStored(this.state.events, stored) });
-    } finally {
-      this.progress.dismiss();
+      if (day.id !== null) await progressHistory.deleteImageHistoryModel(day.id);
+      stored = await routineSettings.updateCalendarEvent(day);
+    } catch (error) {
+      processError(error);
+      update({ status: BlocStatus.ERROR, message: errorText(error) });
+      return;
     }
+    for (const file of [url, compressedUrl]) await photoFiles.delete(file);
+    update({ status: BlocStatus.SUCCESS, events: withStored(this.state.events, stored) });
   }
 
   private async shareYourIdeas(update: Update): Promise<void> {

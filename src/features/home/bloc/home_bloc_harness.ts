@@ -51,7 +51,7 @@ export interface HomeOptions {
 }
 
 /**
- * A new signed-in person with a home container on the real stores. The overlay and the pages it opens are
+ * A new signed-in person with a home container on the real stores. The pages it opens are
  * recorded; the canvas compressor, which Node lacks, is replaced by one that keeps the picture as it is.
  */
 export async function signedInHome(cloud: TestCloud, store: KeyValueStore, options: HomeOptions = {}) {
@@ -75,7 +75,6 @@ export async function signedInHome(cloud: TestCloud, store: KeyValueStore, optio
     tellKeepsFailing: () => (fileStore.told += 1),
   });
   const analytics = new MemoryAnalyticsClient();
-  const overlay: string[] = [];
   /** What the device's record said about the invitation each time the invitation was shown. */
   const invitations: boolean[] = [];
   const storeReview = new FakeStoreReview();
@@ -96,7 +95,6 @@ export async function signedInHome(cloud: TestCloud, store: KeyValueStore, optio
       invitations.push(record !== null && JSON.parse(record).shown === true);
     },
     storeReview,
-    progress: { show: () => overlay.push('show'), dismiss: () => overlay.push('dismiss') },
   };
   return {
     ...person,
@@ -105,7 +103,6 @@ export async function signedInHome(cloud: TestCloud, store: KeyValueStore, optio
     /** A container as the home screen makes it when it opens. */
     open: () => new HomeBloc(deps),
     analytics,
-    overlay,
     invitations,
     storeReview,
     snackbar,

@@ -49,6 +49,7 @@ function pending<T>() {
 function setUp({
   signedIn = true,
   profileLoadedHere = true,
+  profileHeld = null as User | null,
   storedProfile = (): Promise<User | null> => Promise.resolve(profile),
   logout = (): Promise<void> => Promise.resolve(),
   catalogue = (): Promise<void> => Promise.resolve(),
@@ -64,7 +65,7 @@ function setUp({
     authorization,
     users,
     treatments,
-    profile: { state: { signedIn: profileLoadedHere } } as never,
+    profile: { state: { signedIn: profileLoadedHere, user: profileHeld } } as never,
     homeRoute: () => homeRoute,
   });
   return { bloc, authorization, users, treatments };
@@ -173,6 +174,21 @@ describe('a failed check', () => {
     expect(bloc.state.failure).toEqual(message);
     expect(navigatorKey.currentState.routes).toEqual([splashRoute]);
     expect(crashReports.reports.map((report) => report.error)).toEqual([failure]);
+  });
+
+  it('opens home from the profile held on the device when the cloud cannot be reached, and only then', async () => {
+    const unreachable = () => Promise.reject(new CloudError('unavailable', 'offline'));
+    const offline = setUp({ storedProfile: unreachable, profileHeld: profile });
+    await check(offline.bloc);
+    expect(offline.bloc.state.status).toBe(BlocStatus.SUCCESS);
+    expect(navigatorKey.currentState.routes).toEqual([homeRoute]);
+
+    const refused = setUp({
+      storedProfile: () => Promise.reject(new CloudError('permission-denied', 'no')),
+      profileHeld: profile,
+    });
+    await check(refused.bloc);
+    expect(refused.bloc.state.status).toBe(BlocStatus.ERROR);
   });
 
   it('can be tried again, and then moves on', async () => {

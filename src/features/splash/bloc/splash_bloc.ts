@@ -3,6 +3,7 @@ import type { PageRoute } from '../../../app/navigation/page_route';
 import type { AuthorizationRepository } from '../../../data/repository/authorization/authorization_repository';
 import type { UserRepository } from '../../../data/repository/user/user_repository';
 import { PersistedBloc, type Emit } from '../../../kit/bloc';
+import { CloudError } from '../../../platform/cloud/errors';
 import { BlocStatus } from '../../../utils/bloc_status';
 import { handleError } from '../../../utils/errors/handle_error';
 import { AuthRoute } from '../../auth';
@@ -70,6 +71,16 @@ export class SplashBloc extends PersistedBloc<SplashEvent, SplashState> {
       await this.deps.authorization.logout();
       return AuthRoute.create();
     }
-    return (await this.deps.users.getUserData()) ? this.deps.homeRoute() : CreateProfileRoute.create();
+    try {
+      return (await this.deps.users.getUserData()) ? this.deps.homeRoute() : CreateProfileRoute.create();
+    } catch (error) {
+      // Without a network, the profile held from her last visit lets her in to what she saw then.
+      if (isUnavailable(error) && this.deps.profile.state.user != null) return this.deps.homeRoute();
+      throw error;
+    }
   }
+}
+
+function isUnavailable(error: unknown): boolean {
+  return error instanceof CloudError && error.code === 'unavailable';
 }

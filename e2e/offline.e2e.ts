@@ -13,7 +13,7 @@ const screenshot = screenshotsOf('offline');
 test.describe('a person without a network, on a Polish phone', () => {
   test.use({ locale: 'pl-PL' });
 
-  test('after one visit opens the app from the device and is told of the network on its splash', async ({
+  test('after one visit opens the app from the device straight to home', async ({
     page,
     context,
     request,
@@ -22,20 +22,16 @@ test.describe('a person without a network, on a Polish phone', () => {
     await returningUser(request, email, { createdAt: new Date() });
     await page.goto('/');
     await signInWithGoogle(page, 'Zaloguj przez google', { email, name: 'Ewa' });
-    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: /^Witaj w/ })).toBeVisible();
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Profil' })).toBeVisible({ timeout: SPLASH_MS + 10_000 });
 
     await context.setOffline(true);
     const answer = await page.reload();
     expect(answer?.fromServiceWorker()).toBe(true);
-    const failure = page.getByRole('alert');
-    await expect(failure).toContainText('Błąd sieci', { timeout: SPLASH_MS + 10_000 });
-    await screenshot(page, 'pl_splash');
-
-    // With the network back, the retry goes on into the app.
-    await context.setOffline(false);
-    await failure.getByRole('button', { name: 'Spróbuj ponownie' }).click();
     await expect(page.getByRole('button', { name: 'Profil' })).toBeVisible({ timeout: SPLASH_MS + 10_000 });
+    await screenshot(page, 'pl_home_offline');
   });
 });
 
@@ -80,7 +76,7 @@ for (const { language, locale, profile, failure, retry, settings } of [
         name: 'Ewa',
       });
       // Signing in leads to the welcome screen; the next start opens on home.
-      await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+      await expect(page.getByRole('heading', { name: /^(Witaj w|Welcome to)/ })).toBeVisible();
       await page.reload();
       await page.getByRole('button', { name: profile }).click({ timeout: SPLASH_MS + 10_000 });
       await page.getByRole('button', { name: settings }).click();

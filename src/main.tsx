@@ -76,6 +76,7 @@ async function main(): Promise<void> {
             feedback={registry.get(feedbackToolToken)}
             appVersion={getAppVersion}
             deviceLocale={() => window.navigator.language}
+            changes={cloud.writeQueue}
             translationSources={{
               dailyRoutine: () => ({
                 plan: savedRoutinePlan(registry.get(authClientToken).currentUser()?.uid ?? null),

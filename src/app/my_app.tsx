@@ -17,6 +17,8 @@ import { useBrowserBackButton } from './navigation/browser_back_button';
 import type { Navigator } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
 import { ScreenSizeProvider } from './screen_size_provider';
+import type { QueuedChanges } from './queued_changes';
+import { WaitingChanges } from './waiting_changes';
 import './app_frame.css';
 
 /** How long after start the feedback tool gets the build properties. */
@@ -32,6 +34,8 @@ export interface MyAppProps {
   readonly appVersion: () => Promise<AppVersion>;
   readonly deviceLocale: () => string;
   readonly translationSources: TranslationSources;
+  /** The device's queue of changes, whose waiting count and refusals the frame shows. */
+  readonly changes?: Promise<QueuedChanges | null>;
 }
 
 /** The root of the app: language, feedback tool, navigator, snackbars and the reminder texts. */
@@ -45,7 +49,10 @@ export function MyApp(props: MyAppProps) {
   return (
     <ScreenSizeProvider>
       <div className="app-scaffold">
-        <NavigatorView navigator={navigator} />
+        {props.changes && <WaitingChanges changes={props.changes} />}
+        <div className="app-scaffold__pages">
+          <NavigatorView navigator={navigator} />
+        </div>
         <SnackbarPresenter bloc={snackbar} />
       </div>
       <LazyFeedbackSheet tool={feedback} />

@@ -18,6 +18,7 @@ import { PhotoNotDeletedMessage } from '../utils/errors/snackbar_message';
 import { routineSettingsRepositoryToken } from '../data/repository/weekly_routine/routine_settings_repository';
 import { RoutineSettingsRepositoryImpl } from '../data/repository/weekly_routine/routine_settings_repository_impl';
 import { AppConfig } from '../app/app_config';
+import { queuedChangesToken } from '../app/queued_changes';
 import {
   NotificationBloc,
   notificationBlocToken,
@@ -82,6 +83,7 @@ export function configureDependencies(
   target.registerLazySingleton(clipboardToken, () => new WebClipboard());
   target.registerLazySingleton(shareSheetToken, () => new WebShareSheet(target.get(clipboardToken)));
   target.registerLazySingleton(signInProvidersToken, () => cloud.clients.signInProviders());
+  target.registerSingleton(queuedChangesToken, cloud.writeQueue);
   // The account's export, import and deletion are endpoints of the embedded cloud; other backends have none yet.
   const { auth } = cloud;
   if (auth instanceof LocalAuthClient) {

@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
 import { navigatorKey } from '../../app/navigation/navigator_key';
-import { useS } from '../../generated/l10n';
+import { S, useS } from '../../generated/l10n';
+import { goOnDespiteWaitingChanges } from '../settings/changes_waiting_dialog';
 import { useContainerState, useOwnedContainer } from '../../kit/bloc';
 import { BlocStatus } from '../../utils/bloc_status';
 import { AuthRoute } from '../auth';
@@ -25,7 +26,13 @@ function confirms(typed: string, word: string): boolean {
 
 /** Once the account is gone the sign-in screen takes the place of every page, whatever this screen does. */
 async function deleteAndLeave(cubit: AccountDataCubit): Promise<void> {
-  if (await cubit.deleteAccount()) void navigatorKey.currentState.replaceAll(AuthRoute.create());
+  const s = S.current;
+  const goOn = await goOnDespiteWaitingChanges({
+    title: s.account_data_delete_label,
+    message: s.delete_account_changes_waiting,
+    confirm: s.account_data_delete_button,
+  });
+  if (goOn && (await cubit.deleteAccount())) void navigatorKey.currentState.replaceAll(AuthRoute.create());
 }
 
 function DeleteAccountView({ cubit, hold }: { cubit: AccountDataCubit; hold: BackHold }) {

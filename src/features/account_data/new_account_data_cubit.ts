@@ -1,5 +1,6 @@
 import { authorizationRepositoryToken } from '../../data/repository/authorization/authorization_repository';
 import { registry } from '../../kit/registry';
+import { queuedChangesToken } from '../../app/queued_changes';
 import { ClearProfile, profileBlocToken } from '../profile';
 import { analyticsClientToken } from '../../platform/analytics/analytics_client';
 import { accountDataToken } from '../../platform/cloud/account_data';
@@ -13,6 +14,7 @@ import { saveFile } from './save_file';
 
 /** A screen's own container, on the registry's services. */
 export function newAccountDataCubit(): AccountDataCubit {
+  const uid = registry.get(authClientToken).currentUser()?.uid ?? null;
   return new AccountDataCubit({
     accountData: registry.get(accountDataToken),
     catalogue: registry.get(treatmentsListCubitToken),
@@ -24,6 +26,8 @@ export function newAccountDataCubit(): AccountDataCubit {
     forgetLocalRecords: () => {
       forgetAccountRecords();
       void registry.get(profileBlocToken).add(ClearProfile);
+      if (uid !== null && registry.isRegistered(queuedChangesToken))
+        void registry.get(queuedChangesToken).then((changes) => changes?.forgetAccount(uid));
     },
   });
 }

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useS } from '../../generated/l10n';
+import { usePhotoSource } from '../../app/use_photo_source';
 import { ErrorIcon } from './icons';
 
 export interface NetworkImageProps {
@@ -19,6 +20,8 @@ export function NetworkImage({ src, alt, className, loading = 'eager' }: Network
   const s = useS();
   // Kept per address, so that another address gets its own try.
   const [failed, setFailed] = useState<string | null>(null);
+  const shown = usePhotoSource(src).src;
+  if (shown === null) return <span className={`network-image ${className}`} aria-hidden />;
   if (failed === src) {
     return (
       <span
@@ -32,7 +35,7 @@ export function NetworkImage({ src, alt, className, loading = 'eager' }: Network
   return (
     <img
       className={`network-image ${className}`}
-      src={src}
+      src={shown}
       alt={alt}
       loading={loading}
       onError={() => setFailed(src)}

@@ -8,6 +8,7 @@ import { photoFileDeletionsToken } from '../../data/repository/media/pending_pho
 import { progressHistoryRepositoryToken } from '../../data/repository/progress_history/progress_history_repository';
 import { routineSettingsRepositoryToken } from '../../data/repository/weekly_routine/routine_settings_repository';
 import { registry } from '../../kit/registry';
+import { queuedChangesToken } from '../../app/queued_changes';
 import { getCurrentLocaleName } from '../../generated/messages_all';
 import { useS } from '../../generated/l10n';
 import { useContainerState, useOwnedContainer } from '../../kit/bloc';
@@ -87,6 +88,29 @@ function useStripLanguage(): string {
   return (language ?? getCurrentLocaleName() ?? 'pl').replace('_', '-');
 }
 
+/** A change the cloud refused is taken back: the days are read again, without it. */
+function useRefusedChangesReload(bloc: HomeBloc): void {
+  useEffect(() => {
+    if (!registry.isRegistered(queuedChangesToken)) return;
+    let live = true;
+    let stop = () => {};
+    let known: number | null = null;
+    void registry.get(queuedChangesToken).then((changes) => {
+      if (!changes || !live) return;
+      stop = changes.onChange(async () => {
+        const refused = (await changes.refused()).length;
+        if (known !== null && refused > known) void bloc.add(new LoadInitialCalendarEvents());
+        known = refused;
+      });
+      void changes.refused().then((refused) => (known ??= refused.length));
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [bloc]);
+}
+
 /** The day's routine to keep, and below it the week: its strip, its progress and the way to the profile. */
 export function HomePage() {
   const bloc = useOwnedContainer(createBloc, open);
@@ -104,6 +128,8 @@ function HomeView({ bloc }: { bloc: HomeBloc }) {
   // made while it works through earlier events count from what the person sees, not from what it holds.
   const [shownMonday, setShownMonday] = useState(() => mondayInView(state.currentBeginningOfWeek));
   const [panelExpanded, setPanelExpanded] = useState(state.panelExpanded);
+
+  useRefusedChangesReload(bloc);
 
   // The pending reminder lists the plan's treatments: it is made again whenever the plan changes.
   useEffect(() => {

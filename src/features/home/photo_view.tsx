@@ -1,4 +1,5 @@
 import { useS } from '../../generated/l10n';
+import { usePhotoSource } from '../../app/use_photo_source';
 import { CloseIcon } from './icons';
 
 export interface PhotoViewProps {
@@ -6,12 +7,17 @@ export interface PhotoViewProps {
   readonly onDelete: () => void;
 }
 
-/** The day's photo, full width, with a round delete button over its top-right corner. */
+/**
+ * The day's photo, full width, with a round delete button over its top-right corner, and a mark while it
+ * waits on the device to be sent.
+ */
 export function PhotoView({ url, onDelete }: PhotoViewProps) {
   const s = useS();
+  const { src, waiting } = usePhotoSource(url);
   return (
     <figure className="photo-view">
-      <img className="photo-view__picture" src={url} alt={s.day_photo_label} />
+      {src && <img className="photo-view__picture" src={src} alt={s.day_photo_label} />}
+      {waiting && <figcaption className="photo-view__waiting">{s.photo_waiting_label}</figcaption>}
       <button
         type="button"
         className="photo-view__delete"

@@ -4,7 +4,8 @@ import type { PageRoute } from '../../app/navigation/page_route';
 import { TitleBar } from '../../controls/title_bar';
 import { AnalyticsEvent } from '../../data/repository/analytics/analytics_events';
 import { registry } from '../../kit/registry';
-import { useS } from '../../generated/l10n';
+import { S, useS } from '../../generated/l10n';
+import { goOnDespiteWaitingChanges } from './changes_waiting_dialog';
 import { useContainerState } from '../../kit/bloc';
 import { analyticsClientToken, logInBackground } from '../../platform/analytics/analytics_client';
 import { clipboardToken } from '../../platform/clipboard/clipboard';
@@ -82,6 +83,13 @@ async function copyId(uid: string): Promise<void> {
  */
 async function signOut(bloc: SettingsBloc): Promise<void> {
   logEvent(AnalyticsEvent.logoutPressed);
+  const s = S.current;
+  const goOn = await goOnDespiteWaitingChanges({
+    title: s.logout_label,
+    message: s.sign_out_changes_waiting,
+    confirm: s.logout_label,
+  });
+  if (!goOn) return;
   await bloc.add({ kind: 'LogoutEvent' });
   if (!bloc.state.logout) return;
   void bloc.add({ kind: 'ResetState' });

@@ -1,3 +1,4 @@
+import { DeviceFullError } from '../../platform/cloud/offline/device_store';
 import { dequal } from 'dequal';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../kit/registry';
@@ -19,6 +20,7 @@ import {
   SnackbarMessageMissingHairPorosityDataError,
   SnackbarMessageMissingHairTypeDataError,
   SnackbarMessageNetworkError,
+  SnackbarMessageDeviceFullError,
   SnackbarMessageNoProfilePhotoError,
   SnackbarMessageUnknownError,
   SnackbarMessageUserNameTooShortError,
@@ -81,6 +83,7 @@ describe('ErrorTransformer.transform', () => {
     ],
     ['auth with another code', authError('invalid-credential'), SnackbarMessageUnknownError],
     ['cloud unavailable', cloudError('unavailable'), SnackbarMessageNetworkError],
+    ['a full device', new DeviceFullError(), SnackbarMessageDeviceFullError],
     ['cloud permission-denied', cloudError('permission-denied'), SnackbarMessageUnknownError],
     [
       'plain error with the code unavailable',

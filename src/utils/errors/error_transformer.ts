@@ -16,6 +16,7 @@ import {
   SnackbarMessageMissingHairPorosityDataError,
   SnackbarMessageMissingHairTypeDataError,
   SnackbarMessageNetworkError,
+  SnackbarMessageDeviceFullError,
   SnackbarMessageNoProfilePhotoError,
   SnackbarMessageUnknownError,
   SnackbarMessageUserNameTooShortError,
@@ -102,6 +103,7 @@ export const ErrorTransformer = {
     // Every store fails as "unavailable" when the cloud cannot be reached: that is the person's network, not
     // a fault of the app.
     if (isNamed(error, cloudErrorName) && code === 'unavailable') return new SnackbarMessageNetworkError();
+    if (isNamed(error, 'DeviceFullError')) return new SnackbarMessageDeviceFullError();
     return new SnackbarMessageUnknownError();
   },
 };

@@ -29,6 +29,13 @@ export class SnackbarMessageNetworkError extends SnackbarErrorMessage {
   }
 }
 
+/** The device had no room left to keep a change. */
+export class SnackbarMessageDeviceFullError extends SnackbarErrorMessage {
+  constructor() {
+    super('SnackbarMessageDeviceFullError', 'error_device_full');
+  }
+}
+
 export class SnackbarMessageUnknownError extends SnackbarErrorMessage {
   constructor() {
     super('SnackbarMessageUnknownError', 'error_unknown');

@@ -111,6 +111,15 @@ export class WriteQueue {
     this.changed();
   }
 
+  async photo(address: string): Promise<{ url: string; waiting: boolean } | null> {
+    const sent = await this.store.sentUpload(address);
+    if (sent) return { url: sent.downloadUrl, waiting: false };
+    const uid = this.auth.currentUser()?.uid;
+    const upload = uid ? await this.store.upload(uid, address) : undefined;
+    if (!upload) return null;
+    return { url: URL.createObjectURL(new Blob([upload.bytes], { type: upload.type })), waiting: true };
+  }
+
   /** Forgets the account's kept documents and writes (its account was deleted). */
   async forgetAccount(uid: string): Promise<void> {
     await this.store.forgetAccount(uid);

@@ -1,0 +1,24 @@
+import { token } from '../kit/registry';
+
+/** The device's queue of changes, as the screens see it. */
+export interface QueuedChanges {
+  /** Tells `listener` each time the queue or its refused changes change, in this tab or another. */
+  onChange(listener: () => void): () => void;
+  /** How many of the signed-in account's changes wait to be sent. */
+  waiting(): Promise<number>;
+  /** The account's changes the cloud refused, oldest first. */
+  refused(): Promise<ReadonlyArray<{ readonly sequence: number; readonly reported: boolean }>>;
+  markReported(sequence: number): Promise<void>;
+  retry(sequence: number): Promise<void>;
+  discard(sequence: number): Promise<void>;
+  /** Forgets what the device keeps of an account that is gone: its copies, changes and photos. */
+  forgetAccount(uid: string): Promise<void>;
+  /**
+   * Where a photo kept on the device is drawn from: the cloud's address once it has been sent, else its bytes
+   * on the device (`waiting`); null when the device holds no such photo.
+   */
+  photo(address: string): Promise<{ readonly url: string; readonly waiting: boolean } | null>;
+}
+
+/** The queue, once the device store is open; null where the device keeps nothing. */
+export const queuedChangesToken = token<Promise<QueuedChanges | null>>('QueuedChanges');

@@ -36,8 +36,10 @@ export class CloudApp {
 
   private constructor(
     readonly baseUrl: string,
-    backend: CloudClients,
+    /** The backend's own clients, for what must reach the cloud at once or fail (the shared catalogue). */
+    readonly direct: CloudClients,
   ) {
+    const backend = direct;
     const queued = withWriteQueue(backend);
     this.clients = queued.clients;
     this.writeQueue = queued.queue;

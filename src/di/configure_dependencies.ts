@@ -54,6 +54,7 @@ import { IntlDeviceTimeZone } from '../platform/time_zone/intl_device_time_zone'
 import { urlOpenerToken } from '../platform/url_opener/url_opener';
 import { WebUrlOpener } from '../platform/url_opener/web_url_opener';
 import type { CloudApp } from './cloud_app';
+import type { DocumentDatabase } from '../platform/cloud/document_database';
 import {
   authClientToken,
   DependencyModule,
@@ -98,6 +99,11 @@ export function configureDependencies(
       ),
   );
 
+  // The catalogue is shared by every account: a treatment of her own is added to it only with the cloud at
+  // hand, never queued on the device, and the list she saw last is kept by the treatment list itself.
+  let catalogueRef: ReturnType<DocumentDatabase['collection']> | undefined;
+  const catalogue = () => (catalogueRef ??= cloud.direct.firestore().collection('treatments'));
+
   target.registerLazySingleton(analyticsClientToken, () => module.analytics); // 1
   target.registerLazySingleton(authClientToken, () => module.auth); // 2
   target.registerLazySingleton(documentDatabaseToken, () => module.firestore); // 3
@@ -108,10 +114,7 @@ export function configureDependencies(
   target.registerFactory(
     routineRepositoryToken,
     () =>
-      new RemoteRoutineRepository(
-        target.get(documentDatabaseToken).collection('treatments'),
-        target.get(authClientToken),
-      ),
+      new RemoteRoutineRepository(catalogue(), target.get(authClientToken)),
   ); // 8
   target.registerFactory(
     authorizationRepositoryToken,

@@ -1,0 +1,176 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { spawnServer, stopServer, type ServerProcess } from '../server/testing/server_process';
+import {
+  galleryPicture,
+  putDocument,
+  returningUser,
+  screenshotsOf,
+  signInWithGoogle,
+  uniqueEmail,
+  type CloudSession,
+} from './journey_steps';
+
+const screenshot = screenshotsOf('offline_queue');
+
+/** A cloud of its own, which the journey stops and starts again on the same port and data. */
+const port = Number(process.env.E2E_PORT ?? 8181) + 1;
+const baseURL = `http://127.0.0.1:${port}`;
+const dataDir = mkdtempSync(join(tmpdir(), 'tresslyn-e2e-queue-'));
+let server: ServerProcess | null = null;
+
+async function startCloud(): Promise<void> {
+  server = spawnServer({ PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir });
+  for (const deadline = Date.now() + 30_000; ; ) {
+    try {
+      if ((await fetch(`${baseURL}/healthz`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) throw new Error(`The cloud did not start:\n${server.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function stopCloud(): Promise<void> {
+  if (!server) return;
+  server.child.kill('SIGTERM');
+  await server.exited;
+  server = null;
+}
+
+test.beforeAll(startCloud);
+test.afterAll(async () => {
+  if (server) await stopServer(server);
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+test.describe.configure({ timeout: 150_000 });
+
+/** A Wednesday. */
+const TODAY = new Date('2026-12-16T10:00:00+01:00');
+
+async function userWithPlan(request: APIRequestContext, email: string): Promise<CloudSession> {
+  const session = await returningUser(request, email);
+  const every = (id: string) => ({ id, days: '0,1,2,3,4,5,6', oneTime: false });
+  await putDocument(request, session, `weekly_routines/${session.uid}`, {
+    migrationDone: false,
+    growsHairEnabled: true,
+    twoWeekCycleEnabled: false,
+    treatments: [],
+    evenTreatments: [every('washing'), every('oiling'), every('mask')],
+    oddTreatments: [],
+  });
+  return session;
+}
+
+async function query(request: APIRequestContext, session: CloudSession, collection: string) {
+  const answer = await request.post(`${baseURL}/v1/query`, {
+    headers: { authorization: `Bearer ${session.sessionToken}` },
+    data: { collection },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { docs: Array<{ id: string; data: Record<string, unknown> }> }).docs;
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+async function addPhoto(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Dodaj zdjęcie' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Wybierz z galerii' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'hair.png', mimeType: 'image/png', buffer: await galleryPicture(page) });
+}
+
+test.describe('a person whose cloud goes away, on a Polish phone', () => {
+  test.use({ locale: 'pl-PL', timezoneId: 'Europe/Warsaw', baseURL });
+
+  test('keeps ticks, a note, a length and a photo on the phone and sends them once the cloud is back', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const email = uniqueEmail('queue');
+    const session = await userWithPlan(request, email);
+    await page.clock.setFixedTime(TODAY);
+    await page.goto('/');
+    await signInWithGoogle(page, 'Zaloguj przez google', { email, name: 'Ewa' });
+    await expect(page.getByRole('heading', { name: /^Witaj w/ })).toBeVisible();
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await page.reload();
+    const washing = page.getByRole('checkbox', { name: 'Mycie', exact: true });
+    await expect(washing).toBeVisible({ timeout: 15_000 });
+
+    // The cloud stops and the phone loses its network.
+    await stopCloud();
+    await context.setOffline(true);
+
+    const ticks = ['Mycie', 'Olejowanie', 'Maska do włosów'].map((name) =>
+      page.getByRole('checkbox', { name, exact: true }),
+    );
+    for (const tick of ticks) {
+      await tick.click();
+      await expect(tick).toBeChecked();
+    }
+    const note = page.getByRole('textbox', { name: 'Miejsce na Twoją notatkę' });
+    await note.fill('Bez sieci, ale z olejem');
+    await page.getByRole('button', { name: 'Zapisz notatkę' }).click();
+    await expect(note).toHaveValue('Bez sieci, ale z olejem');
+    const length = page.getByRole('combobox', { name: 'Wybierz długość włosów z listy' });
+    await length.selectOption('12.5 cm');
+    await expect(length).toHaveValue('12.5 cm');
+    await addPhoto(page);
+    const photo = page.getByRole('img', { name: 'Zdjęcie dnia' });
+    await expect(photo).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('Czeka na wysłanie')).toBeVisible();
+    const waiting = page.getByRole('status').filter({ hasText: /czeka(ją)? na wysłanie$/ });
+    await expect(waiting).toBeVisible();
+    await screenshot(page, 'pl_offline_day');
+
+    // A reload without a network: the app comes from the service worker, the day from the device.
+    const answer = await page.reload();
+    expect(answer?.fromServiceWorker()).toBe(true);
+    for (const tick of ticks) await expect(tick).toBeChecked({ timeout: 15_000 });
+    await expect(note).toHaveValue('Bez sieci, ale z olejem');
+    await expect(length).toHaveValue('12.5 cm');
+    await expect(photo).toBeVisible();
+    await expect(waiting).toBeVisible();
+    await screenshot(page, 'pl_offline_reloaded');
+
+    // The cloud and the network come back: everything is sent, and the count goes away.
+    await startCloud();
+    await context.setOffline(false);
+    await expect(waiting).toBeHidden({ timeout: 60_000 });
+    await expect(page.getByText('Czeka na wysłanie')).toBeHidden();
+    await screenshot(page, 'pl_sent');
+
+    const events = await query(request, session, `calendarEvents/${session.uid}/events`);
+    expect(events).toHaveLength(1);
+    const [day] = events;
+    expect(day!.data).toMatchObject({
+      notes: 'Bez sieci, ale z olejem',
+      hairLength: 12.5,
+      treatments: [
+        { id: 'washing', done: true },
+        { id: 'oiling', done: true },
+        { id: 'mask', done: true },
+      ],
+    });
+    for (const address of [day!.data.image, day!.data.compressedImage]) {
+      expect(address).toMatch(new RegExp(`^${baseURL}/`));
+      expect((await request.get(address as string)).status()).toBe(200);
+    }
+    const gallery = await query(request, session, `hairPhotos/${session.uid}/photos`);
+    expect(gallery.map((entry) => entry.data.image)).toEqual([day!.data.image]);
+    // The photo and its reduced copy, each stored once.
+    expect(filesUnder(join(dataDir, 'files')).filter((file) => file.includes(session.uid))).toHaveLength(2);
+  });
+});

@@ -7,7 +7,8 @@ import { screenViewObserver } from './app/screen_view_observer';
 import { CrashBoundary } from './app/crash_boundary';
 import { CloudApp } from './di/cloud_app';
 import { configureDependencies } from './di/configure_dependencies';
-import { authClientToken } from './di/dependency_module';
+import { authClientToken, documentDatabaseToken } from './di/dependency_module';
+import { keepAccountCopies } from './data/repository/account_copies';
 import { registry } from './kit/registry';
 import { photoFileDeletionsToken } from './data/repository/media/pending_photo_deletions';
 import { photoDeletionsFollowNetwork } from './data/repository/media/photo_deletions_follow_network';
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
   catalogueFollowsSignIn(cloud.auth, registry.get(treatmentsListCubitToken));
   reminderFollowsAccount(cloud.auth, registry.get(settingsBlocToken));
   photoDeletionsFollowNetwork(cloud.auth, registry.get(photoFileDeletionsToken));
+  keepAccountCopies(cloud.auth, registry.get(documentDatabaseToken));
 
   window.addEventListener('error', (event) => {
     void reporter

@@ -11,6 +11,8 @@ export interface QueuedChanges {
   markReported(sequence: number): Promise<void>;
   retry(sequence: number): Promise<void>;
   discard(sequence: number): Promise<void>;
+  /** Sends what waits now, and resolves when that sending has ended (sent, or stopped by a failure). */
+  flush(): Promise<void>;
   /** Forgets what the device keeps of an account that is gone: its copies, changes and photos. */
   forgetAccount(uid: string): Promise<void>;
   /**

@@ -113,8 +113,7 @@ export function configureDependencies(
   target.registerFactory(notificationServiceToken, () => NotificationLocalService.instance()); // 7
   target.registerFactory(
     routineRepositoryToken,
-    () =>
-      new RemoteRoutineRepository(catalogue(), target.get(authClientToken)),
+    () => new RemoteRoutineRepository(catalogue(), target.get(authClientToken)),
   ); // 8
   target.registerFactory(
     authorizationRepositoryToken,

@@ -3,7 +3,7 @@ import { registry } from '../../kit/registry';
 import { queuedChangesToken } from '../../app/queued_changes';
 import { ClearProfile, profileBlocToken } from '../profile';
 import { analyticsClientToken } from '../../platform/analytics/analytics_client';
-import { accountDataToken } from '../../platform/cloud/account_data';
+import { accountDataToken, type AccountData } from '../../platform/cloud/account_data';
 // By file, not through the feature's index, which would bring the list's screens into this one's code.
 import { treatmentsListCubitToken } from '../treatments_list/cubit/treatments_list_cubit';
 import { authClientToken, documentDatabaseToken } from '../../di/dependency_module';
@@ -16,7 +16,7 @@ import { saveFile } from './save_file';
 export function newAccountDataCubit(): AccountDataCubit {
   const uid = registry.get(authClientToken).currentUser()?.uid ?? null;
   return new AccountDataCubit({
-    accountData: registry.get(accountDataToken),
+    accountData: changesSentFirst(registry.get(accountDataToken)),
     catalogue: registry.get(treatmentsListCubitToken),
     saveFile,
     analytics: registry.get(analyticsClientToken),
@@ -30,4 +30,16 @@ export function newAccountDataCubit(): AccountDataCubit {
         void registry.get(queuedChangesToken).then((changes) => changes?.forgetAccount(uid));
     },
   });
+}
+
+/** The archive holds what the person sees: the changes waiting on the device are sent before it is made. */
+function changesSentFirst(accountData: AccountData): AccountData {
+  return {
+    exportArchive: async (onProgress) => {
+      if (registry.isRegistered(queuedChangesToken)) await (await registry.get(queuedChangesToken))?.flush();
+      return accountData.exportArchive(onProgress);
+    },
+    importArchive: (archive, onProgress) => accountData.importArchive(archive, onProgress),
+    deleteAccount: () => accountData.deleteAccount(),
+  };
 }

@@ -105,6 +105,15 @@ function overlay(base: DocumentData | null, writes: readonly QueuedDocumentWrite
   );
 }
 
+/** The writes of `before` that are no longer queued: sent since. */
+function sentMeanwhile(
+  before: readonly QueuedDocumentWrite[],
+  now: readonly QueuedDocumentWrite[],
+): QueuedDocumentWrite[] {
+  const queued = new Set(now.map((write) => write.sequence));
+  return before.filter((write) => !queued.has(write.sequence));
+}
+
 function kept(data: StoredData | null): DocumentData | null {
   return data === null ? null : readData(data);
 }
@@ -125,22 +134,25 @@ class OfflineDocumentRef implements DocumentRef {
     const held = await device(this.context);
     if (!held) return this.cloud.get();
     const { queue, uid } = held;
+    const mine = (write: QueuedDocumentWrite) => write.path === this.path;
+    const before = await queuedWrites(queue, uid, mine);
     let base: DocumentData | null | undefined;
-    let failure: unknown = null;
+    let writes: QueuedDocumentWrite[];
     try {
       const snapshot = await askCloud(this.context, () => this.cloud.get());
-      base = snapshot.exists ? snapshot.data! : null;
+      writes = await queuedWrites(queue, uid, mine);
+      // A write sent while the cloud answered may be missing from its answer: it is laid over it again.
+      base = overlay(snapshot.exists ? snapshot.data! : null, sentMeanwhile(before, writes));
       await queue.store.keep([
         { uid, path: this.path, collection: collectionOf(this.path), data: base && storeData(base) },
       ]);
     } catch (error) {
       if (!isUnavailable(error)) throw error;
-      failure = error;
       const copy = await queue.store.kept(uid, this.path);
       base = copy === undefined ? undefined : kept(copy);
+      writes = await queuedWrites(queue, uid, mine);
+      if (base === undefined && writes.length === 0) throw error;
     }
-    const writes = await queuedWrites(queue, uid, (write) => write.path === this.path);
-    if (base === undefined && writes.length === 0) throw failure;
     const data = overlay(base ?? null, writes);
     return data === null ? { exists: false } : { exists: true, data };
   }
@@ -199,18 +211,40 @@ class OfflineQuery implements Query {
     if (!held) return this.cloud.get();
     const { queue, uid } = held;
     const collection = this.collectionRef.path;
+    const mine = (write: QueuedDocumentWrite) => collectionOf(write.path) === collection;
+    const before = await queuedWrites(queue, uid, mine);
     const docs = new Map<string, DocumentData>();
+    let writes: QueuedDocumentWrite[];
     try {
       const answer = await askCloud(this.context, () => this.cloud.get());
+      writes = await queuedWrites(queue, uid, mine);
       for (const doc of answer) docs.set(doc.id, doc.data);
-      await queue.store.keep(await this.keptAfter(uid, answer));
+      // Writes sent while the cloud answered may be missing from its answer: they are laid over it again.
+      const touched = await this.layOver(docs, sentMeanwhile(before, writes), uid, queue);
+      await queue.store.keep(await this.keptAfter(uid, docs, answer.length, touched));
     } catch (error) {
       if (!isUnavailable(error)) throw error;
       for (const doc of await queue.store.keptIn(uid, collection))
         if (doc.data !== null) docs.set(doc.path.slice(collection.length + 1), readData(doc.data));
+      writes = await queuedWrites(queue, uid, mine);
     }
-    const writes = await queuedWrites(queue, uid, (write) => collectionOf(write.path) === collection);
-    for (const id of new Set(writes.map((write) => write.path.slice(collection.length + 1)))) {
+    await this.layOver(docs, writes, uid, queue);
+    return evaluateQuery(
+      [...docs].map(([id, data]) => ({ id, data })),
+      this.parts,
+    );
+  }
+
+  /** Lays `writes` over the documents, each on its answered or kept copy; gives the ids they touched. */
+  private async layOver(
+    docs: Map<string, DocumentData>,
+    writes: readonly QueuedDocumentWrite[],
+    uid: string,
+    queue: WriteQueue,
+  ): Promise<Set<string>> {
+    const collection = this.collectionRef.path;
+    const touched = new Set(writes.map((write) => write.path.slice(collection.length + 1)));
+    for (const id of touched) {
       const path = `${collection}/${id}`;
       const base = docs.get(id) ?? kept((await queue.store.kept(uid, path)) ?? null);
       const data = overlay(
@@ -220,31 +254,35 @@ class OfflineQuery implements Query {
       if (data === null) docs.delete(id);
       else docs.set(id, data);
     }
-    return evaluateQuery(
-      [...docs].map(([id, data]) => ({ id, data })),
-      this.parts,
-    );
+    return touched;
   }
 
   /**
-   * The answer's documents to keep, and, when the answer is complete (no limit cut it), each kept one that
-   * the query would match but the cloud no longer holds, kept as gone.
+   * The answer's documents to keep, those that writes sent meanwhile touched (gone ones as gone), and, when
+   * the answer is complete (no limit cut it), each kept one that the query would match but the cloud no
+   * longer holds, as gone.
    */
-  private async keptAfter(uid: string, answer: readonly QueryDocument[]): Promise<KeptDocument[]> {
+  private async keptAfter(
+    uid: string,
+    docs: ReadonlyMap<string, DocumentData>,
+    answered: number,
+    touched: ReadonlySet<string>,
+  ): Promise<KeptDocument[]> {
     const collection = this.collectionRef.path;
-    const keep: KeptDocument[] = answer.map((doc) => ({
+    const document = (id: string, data: DocumentData | null): KeptDocument => ({
       uid,
-      path: `${collection}/${doc.id}`,
+      path: `${collection}/${id}`,
       collection,
-      data: storeData(doc.data),
-    }));
-    if (this.parts.limit !== undefined && answer.length >= this.parts.limit) return keep;
+      data: data && storeData(data),
+    });
+    const keep = [...docs].map(([id, data]) => document(id, data));
+    for (const id of touched) if (!docs.has(id)) keep.push(document(id, null));
+    if (this.parts.limit !== undefined && answered >= this.parts.limit) return keep;
     const queue = (await this.context.queue)!;
-    const answered = new Set(answer.map((doc) => doc.id));
     const unbounded = { where: this.parts.where, orderBy: this.parts.orderBy };
     for (const doc of await queue.store.keptIn(uid, collection)) {
       const id = doc.path.slice(collection.length + 1);
-      if (doc.data === null || answered.has(id)) continue;
+      if (doc.data === null || docs.has(id) || touched.has(id)) continue;
       if (evaluateQuery([{ id, data: readData(doc.data) }], unbounded).length > 0)
         keep.push({ ...doc, data: null });
     }

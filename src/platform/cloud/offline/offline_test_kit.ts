@@ -13,6 +13,8 @@ export class Plug {
   connected = true;
   /** While true, reads reach the cloud but writes do not: a queue not yet sent. */
   holdWrites = false;
+  /** Runs after the cloud has answered a read and before the answer is given. */
+  afterRead: (() => Promise<void>) | null = null;
   /** The sequence numbers of the writes that reached the cloud, in order. */
   readonly sent: number[] = [];
 
@@ -43,7 +45,12 @@ export class Plug {
     return {
       id: ref.id,
       path: ref.path,
-      get: async () => (this.check(), ref.get()),
+      get: async () => {
+        this.check();
+        const answer = await ref.get();
+        await this.afterRead?.();
+        return answer;
+      },
       set: async (data, options) => {
         this.checkWrite();
         await ref.set(data, options);
@@ -62,7 +69,12 @@ export class Plug {
       where: (field, op, value) => this.query(query.where(field, op, value)),
       orderBy: (field, direction) => this.query(query.orderBy(field, direction)),
       limit: (count) => this.query(query.limit(count)),
-      get: async () => (this.check(), query.get()),
+      get: async () => {
+        this.check();
+        const answer = await query.get();
+        await this.afterRead?.();
+        return answer;
+      },
     };
   }
 

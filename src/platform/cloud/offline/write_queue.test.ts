@@ -104,6 +104,41 @@ describe('the device over the cloud', () => {
     expect(await database.collection(events).get()).toHaveLength(0);
   });
 
+  it('keeps a write sent while the cloud answered a read in the answer and in the kept copy', async () => {
+    const { user, plug, queue, database } = await signedInDevice();
+    const path = `calendarEvents/${user.user.uid}/events/day`;
+    await user.database.doc(path).set({ notes: '', hairLength: 0 });
+    plug.holdWrites = true;
+    await database.doc(path).set({ notes: 'olej' }, { merge: true });
+    await queue.settled();
+    // The cloud answers without the note; the note is sent before the answer is given.
+    plug.afterRead = async () => {
+      plug.afterRead = null;
+      plug.holdWrites = false;
+      queue.kick();
+      await queue.settled();
+    };
+    expect((await database.doc(path).get()).data).toEqual({ notes: 'olej', hairLength: 0 });
+    expect(await queue.waiting()).toBe(0);
+    plug.connected = false;
+    expect((await database.doc(path).get()).data).toEqual({ notes: 'olej', hairLength: 0 });
+
+    plug.connected = true;
+    plug.holdWrites = true;
+    await database.doc(path).set({ hairLength: 12 }, { merge: true });
+    await queue.settled();
+    plug.afterRead = async () => {
+      plug.afterRead = null;
+      plug.holdWrites = false;
+      queue.kick();
+      await queue.settled();
+    };
+    const events = database.collection(`calendarEvents/${user.user.uid}/events`);
+    expect((await events.get()).map((doc) => doc.data)).toEqual([{ notes: 'olej', hairLength: 12 }]);
+    plug.connected = false;
+    expect((await events.get()).map((doc) => doc.data)).toEqual([{ notes: 'olej', hairLength: 12 }]);
+  });
+
   it('refuses invalid data at once and queues nothing', async () => {
     const { user, queue, database } = await signedInDevice();
     const ref = database.doc(`tresslyns/${user.user.uid}`);

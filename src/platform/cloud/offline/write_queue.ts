@@ -144,7 +144,12 @@ export class WriteQueue {
       });
   }
 
-  /** Resolves when sending that is under way has ended (for tests and for the sign-out's question). */
+  async flush(): Promise<void> {
+    this.kick();
+    await this.settled();
+  }
+
+  /** Resolves when sending that is under way has ended. */
   async settled(): Promise<void> {
     while (this.running) await this.running;
   }

@@ -1,4 +1,5 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
@@ -23,7 +24,7 @@ let server: ServerProcess | null = null;
 
 async function startCloud(): Promise<void> {
   server = spawnServer({ PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir });
-  for (const deadline = Date.now() + 30_000; ; ) {
+  for (const deadline = Date.now() + 30_000; ;) {
     try {
       if ((await fetch(`${baseURL}/healthz`)).ok) return;
     } catch {
@@ -53,7 +54,8 @@ test.describe.configure({ timeout: 150_000 });
 const TODAY = new Date('2026-12-16T10:00:00+01:00');
 
 async function userWithPlan(request: APIRequestContext, email: string): Promise<CloudSession> {
-  const session = await returningUser(request, email);
+  // A profile of today: the invitation to share ideas, which comes a week after, stays away.
+  const session = await returningUser(request, email, { createdAt: new Date() });
   const every = (id: string) => ({ id, days: '0,1,2,3,4,5,6', oneTime: false });
   await putDocument(request, session, `weekly_routines/${session.uid}`, {
     migrationDone: false,
@@ -75,10 +77,9 @@ async function query(request: APIRequestContext, session: CloudSession, collecti
   return ((await answer.json()) as { docs: Array<{ id: string; data: Record<string, unknown> }> }).docs;
 }
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => join(entry.parentPath, entry.name));
+/** The stored path a download address names ("images/<uid>/<name>"). */
+function pathOf(address: string): string {
+  return decodeURIComponent(new URL(address).pathname.split('/').slice(-3).join('/'));
 }
 
 async function addPhoto(page: Page): Promise<void> {
@@ -130,7 +131,7 @@ test.describe('a person whose cloud goes away, on a Polish phone', () => {
     await addPhoto(page);
     const photo = page.getByRole('img', { name: 'Zdjęcie dnia' });
     await expect(photo).toBeVisible({ timeout: 10_000 });
-    await expect(page.getByText('Czeka na wysłanie')).toBeVisible();
+    await expect(page.getByText('Czeka na wysłanie', { exact: true })).toBeVisible();
     const waiting = page.getByRole('status').filter({ hasText: /czeka(ją)? na wysłanie$/ });
     await expect(waiting).toBeVisible();
     await screenshot(page, 'pl_offline_day');
@@ -149,7 +150,7 @@ test.describe('a person whose cloud goes away, on a Polish phone', () => {
     await startCloud();
     await context.setOffline(false);
     await expect(waiting).toBeHidden({ timeout: 60_000 });
-    await expect(page.getByText('Czeka na wysłanie')).toBeHidden();
+    await expect(page.getByText('Czeka na wysłanie', { exact: true })).toBeHidden();
     await screenshot(page, 'pl_sent');
 
     const events = await query(request, session, `calendarEvents/${session.uid}/events`);
@@ -171,6 +172,16 @@ test.describe('a person whose cloud goes away, on a Polish phone', () => {
     const gallery = await query(request, session, `hairPhotos/${session.uid}/photos`);
     expect(gallery.map((entry) => entry.data.image)).toEqual([day!.data.image]);
     // The photo and its reduced copy, each stored once.
-    expect(filesUnder(join(dataDir, 'files')).filter((file) => file.includes(session.uid))).toHaveLength(2);
+    const database = new Database(join(dataDir, 'cloud.sqlite'), { readonly: true });
+    try {
+      const stored = database
+        .prepare('SELECT path FROM files WHERE path LIKE ?')
+        .all(`images/${session.uid}/%`) as Array<{ path: string }>;
+      expect(stored.map((file) => file.path).sort()).toEqual(
+        [day!.data.image, day!.data.compressedImage].map((address) => pathOf(address as string)).sort(),
+      );
+    } finally {
+      database.close();
+    }
   });
 });

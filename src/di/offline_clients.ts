@@ -25,7 +25,12 @@ export function withWriteQueue(clients: CloudClients): {
       made.start();
       return made;
     },
-    () => null,
+    (error: unknown) => {
+      console.warn(
+        `The device store cannot be opened, so changes go straight to the cloud: ${String(error)}`,
+      );
+      return null;
+    },
   );
   const context: OfflineContext = { queue, auth: clients.auth, isOnline: env.isOnline };
   return {

@@ -185,3 +185,176 @@ test.describe('a person whose cloud goes away, on a Polish phone', () => {
     }
   });
 });
+
+/** Signs in on a device whose clock reads TODAY and reloads, so that the splash opens the home screen. */
+async function openHome(page: Page, request: APIRequestContext, loginLabel: string): Promise<CloudSession> {
+  const email = uniqueEmail('queue');
+  const session = await userWithPlan(request, email);
+  await page.clock.setFixedTime(TODAY);
+  await page.goto('/');
+  await signInWithGoogle(page, loginLabel, { email, name: 'Ewa' });
+  await expect(page.getByRole('heading', { name: /^(Witaj w|Welcome to)/ })).toBeVisible();
+  await page.reload();
+  return session;
+}
+
+test.describe('a person whose changes meet trouble on the way, on a Polish phone', () => {
+  test.use({ locale: 'pl-PL', timezoneId: 'Europe/Warsaw', baseURL, serviceWorkers: 'block' });
+
+  test('is told of a change the cloud refused, sees it taken back, and sends it again or drops it', async ({
+    page,
+    request,
+  }) => {
+    let refuse = true;
+    await page.route('**/v1/documents/calendarEvents/**', (route) =>
+      refuse && route.request().method() === 'PUT'
+        ? route.fulfill({
+            status: 403,
+            contentType: 'application/json',
+            body: JSON.stringify({ error: { code: 'permission-denied', message: 'Refused by the rules' } }),
+          })
+        : route.continue(),
+    );
+    const session = await openHome(page, request, 'Zaloguj przez google');
+    const washing = page.getByRole('checkbox', { name: 'Mycie', exact: true });
+    const oiling = page.getByRole('checkbox', { name: 'Olejowanie', exact: true });
+    await washing.click();
+    const report = page.getByRole('alert').filter({ hasText: 'Serwer nie przyjął' });
+    await expect(report).toBeVisible({ timeout: 15_000 });
+    await expect(washing).not.toBeChecked();
+    await screenshot(page, 'pl_refused');
+
+    refuse = false;
+    await report.getByRole('button', { name: 'Ponów' }).click();
+    await expect(report).toBeHidden();
+    await expect(washing).toBeChecked({ timeout: 15_000 });
+    await expect(page.getByRole('status').filter({ hasText: /na wysłanie$/ })).toBeHidden({
+      timeout: 15_000,
+    });
+
+    refuse = true;
+    await oiling.click();
+    await expect(report).toBeVisible({ timeout: 15_000 });
+    await expect(oiling).not.toBeChecked();
+    await report.getByRole('button', { name: 'Odrzuć' }).click();
+    await expect(report).toBeHidden();
+    await page.reload();
+    await expect(washing).toBeChecked({ timeout: 15_000 });
+    await expect(oiling).not.toBeChecked();
+    const [day, ...others] = await query(request, session, `calendarEvents/${session.uid}/events`);
+    expect(others).toEqual([]);
+    expect(day!.data.treatments).toEqual([{ id: 'washing', done: true }]);
+  });
+
+  test('sends a change and a photo whose answers were lost again, and the cloud keeps each once', async ({
+    page,
+    request,
+  }) => {
+    const lost = new Set<string>();
+    await page.route(/\/v1\/(documents|files)\//, async (route) => {
+      const kind = new URL(route.request().url()).pathname.split('/')[2]!;
+      if (route.request().method() !== 'PUT' || lost.has(kind)) return route.continue();
+      lost.add(kind);
+      // The cloud gets the request and applies it; its answer never comes back.
+      await route.fetch();
+      return route.abort('connectionreset');
+    });
+    const session = await openHome(page, request, 'Zaloguj przez google');
+    const washing = page.getByRole('checkbox', { name: 'Mycie', exact: true });
+    await washing.click();
+    await expect(washing).toBeChecked();
+    await addPhoto(page);
+    await expect(page.getByRole('img', { name: 'Zdjęcie dnia' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('status').filter({ hasText: /na wysłanie$/ })).toBeHidden({
+      timeout: 30_000,
+    });
+    expect([...lost].sort()).toEqual(['documents', 'files']);
+
+    const [day, ...others] = await query(request, session, `calendarEvents/${session.uid}/events`);
+    expect(others).toEqual([]);
+    expect(day!.data.treatments).toEqual([{ id: 'washing', done: true }]);
+    const database = new Database(join(dataDir, 'cloud.sqlite'), { readonly: true });
+    try {
+      const stored = database
+        .prepare('SELECT path FROM files WHERE path LIKE ?')
+        .all(`images/${session.uid}/%`) as Array<{ path: string }>;
+      expect(stored).toHaveLength(2);
+    } finally {
+      database.close();
+    }
+  });
+});
+
+test.describe('a person without a network, on an English phone', () => {
+  test.use({ locale: 'en-GB', timezoneId: 'Europe/Warsaw', baseURL });
+
+  test('sees her tick at once, counted as waiting, kept over a reload and sent when back online', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const session = await openHome(page, request, 'Login with google');
+    const washing = page.getByRole('checkbox', { name: 'Washing', exact: true });
+    await expect(washing).toBeVisible({ timeout: 15_000 });
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+
+    await context.setOffline(true);
+    await washing.click();
+    await expect(washing).toBeChecked();
+    const waiting = page.getByRole('status').filter({ hasText: '1 change waiting to be sent' });
+    await expect(waiting).toBeVisible();
+    await screenshot(page, 'en_offline_tick');
+    await page.reload();
+    await expect(washing).toBeChecked({ timeout: 15_000 });
+    await expect(waiting).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(waiting).toBeHidden({ timeout: 30_000 });
+    const [day] = await query(request, session, `calendarEvents/${session.uid}/events`);
+    expect(day!.data.treatments).toEqual([{ id: 'washing', done: true }]);
+  });
+});
+
+test.describe('a person with the app open in two tabs, on a Polish phone', () => {
+  test.use({ locale: 'pl-PL', timezoneId: 'Europe/Warsaw', baseURL });
+
+  test('ticks in both without a network, and both ticks arrive, in order', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const session = await openHome(page, request, 'Zaloguj przez google');
+    await expect(page.getByRole('checkbox', { name: 'Mycie', exact: true })).toBeVisible({ timeout: 15_000 });
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    const other = await context.newPage();
+    await other.clock.setFixedTime(TODAY);
+    await other.goto('/');
+    await expect(other.getByRole('checkbox', { name: 'Olejowanie', exact: true })).toBeVisible({
+      timeout: 15_000,
+    });
+
+    await context.setOffline(true);
+    const washing = page.getByRole('checkbox', { name: 'Mycie', exact: true });
+    await washing.click();
+    await expect(washing).toBeChecked();
+    // The other tab hears of it and holds the tick too before its own.
+    await expect(other.getByRole('checkbox', { name: 'Mycie', exact: true })).toBeChecked();
+    const oiling = other.getByRole('checkbox', { name: 'Olejowanie', exact: true });
+    await oiling.click();
+    await expect(oiling).toBeChecked();
+    await expect(other.getByRole('status').filter({ hasText: '2 zmiany czekają na wysłanie' })).toBeVisible();
+    await screenshot(other, 'pl_second_tab');
+
+    await context.setOffline(false);
+    for (const tab of [page, other])
+      await expect(tab.getByRole('status').filter({ hasText: /na wysłanie$/ })).toBeHidden({
+        timeout: 30_000,
+      });
+    const [day, ...others] = await query(request, session, `calendarEvents/${session.uid}/events`);
+    expect(others).toEqual([]);
+    expect(day!.data.treatments).toEqual([
+      { id: 'washing', done: true },
+      { id: 'oiling', done: true },
+    ]);
+  });
+});

@@ -4,6 +4,8 @@ import { token } from '../kit/registry';
 export interface QueuedChanges {
   /** Tells `listener` each time the queue or its refused changes change, in this tab or another. */
   onChange(listener: () => void): () => void;
+  /** Tells `listener` each time another tab of the app queued or sent a change. */
+  onOtherTabChange(listener: () => void): () => void;
   /** How many of the signed-in account's changes wait to be sent. */
   waiting(): Promise<number>;
   /** The account's changes the cloud refused, oldest first. */

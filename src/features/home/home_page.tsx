@@ -88,8 +88,11 @@ function useStripLanguage(): string {
   return (language ?? getCurrentLocaleName() ?? 'pl').replace('_', '-');
 }
 
-/** A change the cloud refused is taken back: the days are read again, without it. */
-function useRefusedChangesReload(bloc: HomeBloc): void {
+/**
+ * A change the cloud refused is taken back, and one sent again comes back: the days are read again each time
+ * the refused changes come or go, and whenever another tab changed them.
+ */
+function useQueueReloads(bloc: HomeBloc): void {
   useEffect(() => {
     if (!registry.isRegistered(queuedChangesToken)) return;
     let live = true;
@@ -97,11 +100,17 @@ function useRefusedChangesReload(bloc: HomeBloc): void {
     let known: number | null = null;
     void registry.get(queuedChangesToken).then((changes) => {
       if (!changes || !live) return;
-      stop = changes.onChange(async () => {
+      const stopRefused = changes.onChange(async () => {
         const refused = (await changes.refused()).length;
-        if (known !== null && refused > known) void bloc.add(new LoadInitialCalendarEvents());
+        if (known !== null && refused !== known) void bloc.add(new LoadInitialCalendarEvents());
         known = refused;
       });
+      // Another tab's change of a day must be held here before this tab writes the same day whole.
+      const stopOtherTab = changes.onOtherTabChange(() => void bloc.add(new LoadInitialCalendarEvents()));
+      stop = () => {
+        stopRefused();
+        stopOtherTab();
+      };
       void changes.refused().then((refused) => (known ??= refused.length));
     });
     return () => {
@@ -129,7 +138,7 @@ function HomeView({ bloc }: { bloc: HomeBloc }) {
   const [shownMonday, setShownMonday] = useState(() => mondayInView(state.currentBeginningOfWeek));
   const [panelExpanded, setPanelExpanded] = useState(state.panelExpanded);
 
-  useRefusedChangesReload(bloc);
+  useQueueReloads(bloc);
 
   // The pending reminder lists the plan's treatments: it is made again whenever the plan changes.
   useEffect(() => {

@@ -113,6 +113,16 @@ describe('HomeBloc loading', () => {
     expect([bloc.state.status, notes()]).toEqual([BlocStatus.SUCCESS, ['4.5', '12.5', '9.6']]);
   });
 
+  it('drops a held day of the loaded weeks that the store no longer holds (a refused change)', async () => {
+    const { bloc, database, user, storedEvents } = await openedHome();
+    await bloc.add(tick('washing', true));
+    const [today] = await storedEvents();
+    await database.doc(`calendarEvents/${user.uid}/events/${today!.id}`).delete();
+
+    await bloc.add(new LoadInitialCalendarEvents());
+    expect(bloc.state.events).toEqual([]);
+  });
+
   it('keeps the plan it holds when the store has none, and reads it again when asked', async () => {
     const { bloc, routineSettings } = await openedHome();
     expect(bloc.state.weeklyRoutineSettings).toEqual(HomeState.defaultState.weeklyRoutineSettings);

@@ -17,6 +17,7 @@ import { getBeginingOfWeek } from '../../../utils/dates';
 import { errorText } from '../../../utils/errors/error_text';
 import { handleError } from '../../../utils/errors/handle_error';
 import { processError } from '../../../utils/errors/process_error';
+import { initialEventsFrom } from '../../../data/repository/weekly_routine/calendar_windows';
 import { withOlder, withStored, withTicked } from './event_lists';
 import type {
   DeletePhotoFromCalendarEvent,
@@ -125,11 +126,15 @@ export class HomeBloc extends PersistedBloc<HomeEvent, HomeState> {
    */
   private async loadEvents(update: Update, fields: Partial<HomeStateFields> = {}): Promise<void> {
     const { routineSettings } = this.deps;
+    const from = initialEventsFrom();
     const events = await routineSettings.getInitialCalendarEvents();
     const plan = await routineSettings.getUserWeeklyRoutineSettings();
+    // The answer holds every stored day of its window: a held day of the window it lacks is gone (a change
+    // the cloud refused, say). Older weeks already held stay.
+    const older = (this.state.events ?? []).filter((event) => event.timestamp.isBefore(from));
     update({
       ...fields,
-      events: withOlder(events, this.state.events ?? []),
+      events: withOlder(events, older),
       eventsLoaded: true,
       weeklyRoutineSettings: plan ?? this.state.weeklyRoutineSettings,
     });

@@ -34,6 +34,7 @@ type Outcome = 'sent' | 'retry' | 'pause' | 'refused';
  */
 export class WriteQueue {
   private readonly listeners = new Set<() => void>();
+  private readonly otherTabListeners = new Set<() => void>();
   private running: Promise<void> | null = null;
   private runAgain = false;
   private failures = 0;
@@ -52,7 +53,10 @@ export class WriteQueue {
   /** Starts sending what is queued, and again whenever the network, the page or the account comes back. */
   start(): void {
     this.env.listen({
-      otherTabChanged: () => this.tell(),
+      otherTabChanged: () => {
+        for (const listener of [...this.otherTabListeners]) listener();
+        this.tell();
+      },
       tryAgain: () => {
         this.failures = 0;
         this.kick();
@@ -71,6 +75,12 @@ export class WriteQueue {
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Tells `listener` each time another tab of the app changed the queue (it queued or sent a change). */
+  onOtherTabChange(listener: () => void): () => void {
+    this.otherTabListeners.add(listener);
+    return () => this.otherTabListeners.delete(listener);
   }
 
   /** Stores the write; resolves once it is on the device. */

@@ -65,7 +65,7 @@ export function WaitingChanges({ changes }: { changes: Promise<QueuedChanges | n
         </p>
       )}
       {queue && shown.refused !== null && (
-        <div className="refused-change snackbar snackbar--error" role="alert">
+        <div className="refused-change snackbar" role="alert">
           <span>{s.change_refused_message}</span>
           <span className="refused-change__actions">
             <button type="button" onClick={() => void queue.retry(shown.refused!)}>

@@ -19,6 +19,7 @@ import { routineSettingsRepositoryToken } from '../data/repository/weekly_routin
 import { RoutineSettingsRepositoryImpl } from '../data/repository/weekly_routine/routine_settings_repository_impl';
 import { AppConfig } from '../app/app_config';
 import { queuedChangesToken } from '../app/queued_changes';
+import { DailyReminderPush } from '../features/notification/daily_reminder_push';
 import {
   NotificationBloc,
   notificationBlocToken,
@@ -35,6 +36,8 @@ import { accountDataToken } from '../platform/cloud/account_data';
 import { LocalAccountData } from '../platform/cloud/local/local_account_data';
 import { LocalAuthClient } from '../platform/cloud/local/local_auth_client';
 import { LocalFeedbackTransport } from '../platform/cloud/local/local_feedback_transport';
+import { LocalReminderCloud } from '../platform/cloud/local/local_reminder_cloud';
+import { WebPushSubscriptions } from '../platform/push/push_subscriptions';
 import { FeedbackTool, feedbackToolToken } from '../platform/feedback/feedback_tool';
 import { CanvasImageCompressor } from '../platform/image_compressor/canvas_image_compressor';
 import { imageCropperToken } from '../platform/image_cropper/image_cropper';
@@ -110,7 +113,16 @@ export function configureDependencies(
   target.registerLazySingleton(functionsClientToken, () => module.functions); // 4
   target.registerLazySingleton(fileStorageToken, () => module.storage); // 5
   target.registerLazySingleton(loggerToken, () => module.logger); // 6
-  target.registerFactory(notificationServiceToken, () => NotificationLocalService.instance()); // 7
+  target.registerFactory(notificationServiceToken, () =>
+    NotificationLocalService.instance((notifications) =>
+      // The embedded cloud sends the reminder while the app is closed; other backends do not yet.
+      auth instanceof LocalAuthClient
+        ? new DailyReminderPush(new LocalReminderCloud(cloud.baseUrl, auth), new WebPushSubscriptions(), () =>
+            notifications.permission(),
+          )
+        : null,
+    ),
+  ); // 7
   target.registerFactory(
     routineRepositoryToken,
     () => new RemoteRoutineRepository(catalogue(), target.get(authClientToken)),

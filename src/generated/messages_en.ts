@@ -31,6 +31,7 @@ const texts: Readonly<Record<Exclude<MessageKey, 'move_next_button_label'>, stri
   add_photo_label: 'Add photo',
   add_treatment_label: 'Add treatment',
   adjust_photo_label: 'Adjust photo',
+  allow_notifications_label: 'Allow',
   an_error_occurred: 'An error occurred',
   app_version_label: 'App version:',
   archive_label: 'Archive',
@@ -132,6 +133,9 @@ const texts: Readonly<Record<Exclude<MessageKey, 'move_next_button_label'>, stri
   no_images_data: 'You have no images in gallery',
   no_treatment_found_label: 'No treatment found',
   no_treatments_for_today: 'No planned treatments',
+  not_now_label: 'Not now',
+  notifications_blocked_label:
+    "The browser blocks this app's notifications, so the reminder will not show. To allow them, tap the icon next to the page's address, open its permissions or site settings and allow notifications.",
   notifications_label: 'Notifications',
   notifications_settings_toolbar_label: 'Notifications settings',
   odd_label: 'odd',
@@ -151,6 +155,11 @@ const texts: Readonly<Record<Exclude<MessageKey, 'move_next_button_label'>, stri
   progress_missed_label: 'Missed',
   progress_not_planned_label: 'Not planned',
   progress_toolbar_label: 'Progress',
+  reminder_permission_text:
+    'Every day at the time you choose, Tresslyn reminds you of the treatments planned for that day, even while the app is closed. You can change the time in the notification settings. To get the reminders, allow the browser to show notifications.',
+  reminder_permission_title: 'Daily reminder',
+  reminders_only_while_open_label:
+    'This browser cannot receive notifications sent by the server, so reminders come only while the app is open.',
   remove_treatment_label: 'Remove treatment ',
   report_an_error_label: 'Do you see the error? Do you have an idea? Write to us!',
   saturday_full_label: 'Saturday',

@@ -33,6 +33,7 @@ export const texts = {
   add_photo_label: 'Dodaj zdjęcie',
   add_treatment_label: 'Dodaj czynność',
   adjust_photo_label: 'Dopasuj zdjęcie',
+  allow_notifications_label: 'Zezwól',
   an_error_occurred: 'Wystąpił błąd',
   app_version_label: 'Wersja aplikacji:',
   archive_label: 'Archiwum',
@@ -135,6 +136,9 @@ export const texts = {
   no_images_data: 'Brak zdjęć w galerii',
   no_treatment_found_label: 'Nie znaleziono czynności',
   no_treatments_for_today: 'Brak zaplanowanych zabiegów',
+  not_now_label: 'Nie teraz',
+  notifications_blocked_label:
+    'Przeglądarka blokuje powiadomienia tej aplikacji, więc przypomnienie się nie pojawi. Aby je zezwolić, dotknij ikony obok adresu strony, otwórz uprawnienia lub ustawienia witryny i zezwól na powiadomienia.',
   notifications_label: 'Powiadomienia',
   notifications_settings_toolbar_label: 'Ustawienia powiadomień',
   odd_label: 'nieparzysty',
@@ -154,6 +158,11 @@ export const texts = {
   progress_missed_label: 'Pominięte',
   progress_not_planned_label: 'Nie zaplanowano',
   progress_toolbar_label: 'Postęp',
+  reminder_permission_text:
+    'Każdego dnia o wybranej przez Ciebie godzinie Kędziorynka przypomni Ci o zabiegach zaplanowanych na ten dzień, także gdy aplikacja jest zamknięta. Godzinę zmienisz w ustawieniach powiadomień. Aby dostawać przypomnienia, zezwól przeglądarce na powiadomienia.',
+  reminder_permission_title: 'Codzienne przypomnienie',
+  reminders_only_while_open_label:
+    'Ta przeglądarka nie odbiera powiadomień wysyłanych przez serwer, więc przypomnienia przychodzą tylko wtedy, gdy aplikacja jest otwarta.',
   remove_treatment_label: 'Skasuj czynność ',
   report_an_error_label: 'Widzisz błąd? Masz pomysł? Napisz do nas!',
   saturday_full_label: 'Sobota',

@@ -40,6 +40,26 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(caches.match(request, { cacheName: SHELL_CACHE }).then((kept) => kept ?? fetch(request)));
 });
 
+// The daily reminder sent by the cloud while the app is closed. It carries the tag of the app's own one, so
+// that a reminder shown by an open app and the pushed one never show twice.
+self.addEventListener('push', (event) => {
+  let reminder;
+  try {
+    reminder = event.data?.json();
+  } catch {
+    return;
+  }
+  if (!reminder || typeof reminder.title !== 'string') return;
+  event.waitUntil(
+    self.registration.showNotification(reminder.title, {
+      body: reminder.body,
+      tag: reminder.tag,
+      icon: reminder.icon,
+      vibrate: [200, 100, 200],
+    }),
+  );
+});
+
 // Posts the app's notifications; a tap brings the app to the front (or opens it).
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();

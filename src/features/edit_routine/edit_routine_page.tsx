@@ -23,6 +23,7 @@ import {
 import { EditWeeklyRoutineBloc } from './bloc/edit_weekly_routine_bloc';
 import { EditRoutineView } from './edit_routine_view';
 import { getInitialDropdownItems } from './initial_dropdown_items';
+import { offerDailyReminder } from './reminder_permission_dialog';
 import './edit_routine.css';
 
 function createBloc(): EditWeeklyRoutineBloc {
@@ -62,6 +63,12 @@ async function onDaysDropdownPressed(bloc: EditWeeklyRoutineBloc, id: string, we
   if (days) void bloc.add(new UpdateTreatment(id, toCodes(days), week));
 }
 
+/** Saves the plan; the first set-up offers the daily reminder before. */
+async function save(bloc: EditWeeklyRoutineBloc, edit: boolean): Promise<void> {
+  if (!edit) await offerDailyReminder();
+  void bloc.add(new SaveRoutine(edit));
+}
+
 /** The routine editor over its own container; `edit` tells the editor opened from home from the set-up. */
 export function EditRoutinePage({ edit }: { edit: boolean }) {
   const bloc = useOwnedContainer(createBloc, (created) => void created.add(new LoadRoutine()));
@@ -84,7 +91,7 @@ function EditRoutineScreen({ bloc, edit }: { bloc: EditWeeklyRoutineBloc; edit: 
       onRemove={(id, week) => void bloc.add(new RemoveTreatment(id, week))}
       onCycleChanged={(enabled) => void bloc.add(new ChangeTwoWeeklyCycle(enabled))}
       onGrowHairChanged={(enabled) => void bloc.add(new ChangeGrowHair(enabled))}
-      onSave={() => void bloc.add(new SaveRoutine(edit))}
+      onSave={() => void save(bloc, edit)}
     />
   );
 }

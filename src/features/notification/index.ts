@@ -7,4 +7,8 @@ export {
   type NotificationMessage,
   type NotificationMessageTranslated,
 } from './notification_message';
-export { notificationServiceToken, type NotificationService } from './notification_service';
+export {
+  notificationServiceToken,
+  type NotificationService,
+  type ReminderDelivery,
+} from './notification_service';

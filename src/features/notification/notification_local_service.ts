@@ -3,7 +3,9 @@ import { WebLocalNotifications } from '../../platform/local_notifications/web_lo
 import type { DeviceTimeZone } from '../../platform/time_zone/device_time_zone';
 import { IntlDeviceTimeZone } from '../../platform/time_zone/intl_device_time_zone';
 import { isKnownTimeZone, UnknownTimeZoneError } from '../../platform/time_zone/time_zone_database';
-import type { NotificationService } from './notification_service';
+import type { DailyReminderPush } from './daily_reminder_push';
+import type { ReminderDayText } from './notification_message';
+import type { NotificationService, ReminderDelivery } from './notification_service';
 import { nextReminderMoment, parseReminderTime } from './reminder_time';
 
 export const DAILY_REMINDER_ID = 1999991;
@@ -19,11 +21,26 @@ export class NotificationLocalService implements NotificationService {
     private readonly notifications: LocalNotifications,
     private readonly timeZone: DeviceTimeZone,
     private readonly now: () => number = Date.now,
+    /** The cloud's sending, where the backend has it. */
+    private readonly push: DailyReminderPush | null = null,
   ) {}
 
-  /** The app's one instance, created at first use with the browser's notifications. */
-  static instance(): NotificationLocalService {
-    shared ??= new NotificationLocalService(new WebLocalNotifications(), new IntlDeviceTimeZone());
+  /**
+   * The app's one instance, created at first use with the browser's notifications and, where the backend
+   * sends reminders, `push` made for them.
+   */
+  static instance(
+    push: (notifications: LocalNotifications) => DailyReminderPush | null = () => null,
+  ): NotificationLocalService {
+    if (!shared) {
+      const notifications = new WebLocalNotifications();
+      shared = new NotificationLocalService(
+        notifications,
+        new IntlDeviceTimeZone(),
+        Date.now,
+        push(notifications),
+      );
+    }
     return shared;
   }
 
@@ -36,12 +53,24 @@ export class NotificationLocalService implements NotificationService {
     return (await this.notifications.requestPermission()) === 'granted';
   }
 
-  async daily({ stringTime, title, content }: { stringTime: string; title: string; content: string }) {
+  async daily({
+    stringTime,
+    title,
+    content,
+    days,
+  }: {
+    stringTime: string;
+    title: string;
+    content: string;
+    days?: readonly ReminderDayText[];
+  }) {
     const time = parseReminderTime(stringTime);
     const zone = await this.timeZone.getLocalTimezone();
     if (!isKnownTimeZone(zone)) throw new UnknownTimeZoneError(zone);
     const at = nextReminderMoment(time, this.now(), zone);
+    // Both, with one tag: while the app is open its own timer shows the reminder, and the push replaces it.
     await this.notifications.schedule({ id: DAILY_REMINDER_ID, title, body: content, at });
+    if (this.push && days) await this.push.register({ time: stringTime, zone, title, days });
   }
 
   async show({ title, message }: { title: string; message: string }) {
@@ -50,6 +79,12 @@ export class NotificationLocalService implements NotificationService {
 
   async cancelDaily(): Promise<void> {
     await this.notifications.cancel(DAILY_REMINDER_ID);
+    await this.push?.unregister();
+  }
+
+  async delivery(): Promise<ReminderDelivery> {
+    if ((await this.notifications.permission()) === 'denied') return 'blocked';
+    return this.push?.supported() ? 'push' : 'whileOpen';
   }
 
   async scheduleNextEngagementNotification({ title, message }: { title: string; message: string }) {

@@ -17,6 +17,12 @@ export interface NotificationMessageTranslated {
   readonly notificationMessage: NotificationMessage;
 }
 
+/** The daily reminder's text on one local date ("yyyy-MM-dd"). */
+export interface ReminderDayText {
+  readonly date: string;
+  readonly text: string;
+}
+
 /** Where the daily reminder's text comes from: the last saved plan and the treatment catalogue. */
 export interface DailyRoutineSources {
   readonly plan: RoutineSettings | null;

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { TitleBar } from '../../controls/title_bar';
 import { registry } from '../../kit/registry';
@@ -6,7 +6,7 @@ import { useS } from '../../generated/l10n';
 import { useContainerState } from '../../kit/bloc';
 import { handleError } from '../../utils/errors/handle_error';
 import { MissingNotificationPermissionsMessage } from '../../utils/errors/snackbar_message';
-import { notificationServiceToken } from '../notification';
+import { notificationServiceToken, type ReminderDelivery } from '../notification';
 // By file, not through the feature's index: the settings screen itself opens this one.
 import { settingsBlocToken, type SettingsBloc } from '../settings/bloc/settings_bloc';
 import { Show, snackbarBlocToken } from '../snackbar';
@@ -27,11 +27,26 @@ async function askForPermission(): Promise<void> {
     void registry.get(snackbarBlocToken).add(new Show(new MissingNotificationPermissionsMessage()));
 }
 
-function onNotificationsEnabledChanged(bloc: SettingsBloc, enabled: boolean): void {
+function onNotificationsEnabledChanged(bloc: SettingsBloc, enabled: boolean, answered: () => void): void {
   console.debug('_onNotificationsEnabledChanged');
   // Asked here, within the person's tap: browsers only prompt during one.
-  if (enabled) void askForPermission();
+  if (enabled) void askForPermission().then(answered);
   void bloc.add({ kind: 'NotificationsEnabledChangedEvent', enabled });
+}
+
+/** How the reminder comes, read again whenever the permission may have changed. */
+function useReminderDelivery(): [ReminderDelivery | null, () => void] {
+  const [delivery, setDelivery] = useState<ReminderDelivery | null>(null);
+  const [asked, setAsked] = useState(0);
+  useEffect(() => {
+    let current = true;
+    registry
+      .get(notificationServiceToken)
+      .delivery()
+      .then((value) => current && setDelivery(value), handleError);
+    return () => void (current = false);
+  }, [asked]);
+  return [delivery, () => setAsked((n) => n + 1)];
 }
 
 async function chooseTime(bloc: SettingsBloc): Promise<void> {
@@ -44,6 +59,7 @@ export function NotificationsSettingsPage() {
   const s = useS();
   const bloc = registry.get(settingsBlocToken);
   const { notificationsEnabled, timeOfNotification } = useContainerState(bloc);
+  const [delivery, readDeliveryAgain] = useReminderDelivery();
 
   const shown = useRef(false);
   useEffect(() => {
@@ -62,9 +78,19 @@ export function NotificationsSettingsPage() {
         <NotificationsSettingsView
           enabled={notificationsEnabled}
           timeOfNotification={timeOfNotification}
-          onEnabledChanged={(enabled) => onNotificationsEnabledChanged(bloc, enabled)}
+          onEnabledChanged={(enabled) => onNotificationsEnabledChanged(bloc, enabled, readDeliveryAgain)}
           onTimeTapped={() => void chooseTime(bloc)}
         />
+        {notificationsEnabled && delivery === 'blocked' && (
+          <p className="notifications-settings__note" aria-live="polite">
+            {s.notifications_blocked_label}
+          </p>
+        )}
+        {notificationsEnabled && delivery === 'whileOpen' && (
+          <p className="notifications-settings__note" aria-live="polite">
+            {s.reminders_only_while_open_label}
+          </p>
+        )}
       </main>
     </div>
   );

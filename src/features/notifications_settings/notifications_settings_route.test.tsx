@@ -137,11 +137,28 @@ describe('the notification settings screen', () => {
       [true, true, 1],
     );
     expect((await reminders.pending()).length).toBe(1);
+    // The screen itself says so, and how to allow them, for as long as the switch is on.
+    expect(
+      await screen.findByText(
+        /^The browser blocks this app's notifications, so the reminder will not show\. To allow/,
+      ),
+    ).toBeTruthy();
 
     fireEvent.click(theSwitch());
     await settle();
     expect([settings.state.notificationsEnabled, permission.permissionRequests]).toEqual([false, 1]);
     expect(await reminders.pending()).toEqual([]);
+    expect(screen.queryByText(/blocks this app's notifications/)).toBeNull();
+  });
+
+  it('says that reminders come only while the app is open where the browser cannot take pushes', async () => {
+    answering('granted');
+    fireEvent.click(screen.getByText('Notifications enabled'));
+    expect(
+      await screen.findByText(
+        'This browser cannot receive notifications sent by the server, so reminders come only while the app is open.',
+      ),
+    ).toBeTruthy();
   });
 
   it('opens the picker at the current time of day, not the stored one, and stores the time confirmed', async () => {

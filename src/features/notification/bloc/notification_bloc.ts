@@ -63,7 +63,9 @@ export class NotificationBloc extends Bloc<NotificationEvent, NotificationState>
       case 'RepeatableNotificationEventProvideTranslation': {
         const { title, message } = event.message;
         if (event.time === this.#dailyTime) {
-          this.callService(() => this.service.daily({ stringTime: event.time, title, content: message }));
+          this.callService(() =>
+            this.service.daily({ stringTime: event.time, title, content: message, days: event.days }),
+          );
         }
         emit(NotificationStateInitialized);
         return;

@@ -1,4 +1,8 @@
-import type { NotificationMessage, NotificationMessageTranslated } from '../notification_message';
+import type {
+  NotificationMessage,
+  NotificationMessageTranslated,
+  ReminderDayText,
+} from '../notification_message';
 
 export type NotificationEvent =
   | { readonly kind: 'NotificationEventInitialize' }
@@ -13,6 +17,8 @@ export type NotificationEvent =
       readonly kind: 'RepeatableNotificationEventProvideTranslation';
       readonly message: NotificationMessageTranslated;
       readonly time: string;
+      /** The texts of the 14 days from the one it fires on, for a reminder sent while the app is closed. */
+      readonly days?: readonly ReminderDayText[];
     }
   | { readonly kind: 'NotificationEventShow'; readonly message: NotificationMessage }
   | { readonly kind: 'NotificationEventProvideTranslation'; readonly message: NotificationMessageTranslated };

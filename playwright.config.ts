@@ -24,7 +24,8 @@ export default defineConfig({
   webServer: {
     command: 'tsx server/src/main.ts',
     url: `http://127.0.0.1:${port}/healthz`,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    // The reminders' journey runs its push service on this machine, over plain HTTP.
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_PUSH_LOOPBACK: '1' },
     reuseExistingServer: false,
     timeout: 60_000,
   },

@@ -167,6 +167,10 @@ test.describe('a user on an English phone', () => {
     await expect(page.getByText('Oiling')).toHaveCount(0);
     await screenshot(page, 'en_next_account');
     await page.getByRole('button', { name: 'Save' }).click();
+    await page
+      .getByRole('dialog', { name: 'Daily reminder' })
+      .getByRole('button', { name: 'Not now' })
+      .click();
     await expect(page.getByRole('checkbox', { name: 'Washing' })).toBeVisible({ timeout: 10_000 });
     await expect(page.getByRole('checkbox', { name: 'Oiling' })).toHaveCount(0);
   });

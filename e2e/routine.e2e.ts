@@ -86,8 +86,13 @@ test.describe('a new user on a Polish phone', () => {
     await expect(page.getByRole('switch', { name: 'Zapuszczam włosy' })).toBeChecked();
     await screenshot(page, 'pl_planned');
 
-    // Saved, the set-up gives way to home, whose checklist is the odd week's Wednesday.
+    // Saved, the set-up offers the daily reminder, then gives way to home, whose checklist is the odd week's
+    // Wednesday.
     await page.getByRole('button', { name: 'Zapisz', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Codzienne przypomnienie' })
+      .getByRole('button', { name: 'Nie teraz' })
+      .click();
     const mask = page.getByRole('checkbox', { name: 'Maska do włosów' });
     await expect(mask).toBeVisible({ timeout: 10_000 });
     await expect(page.getByRole('checkbox', { name: 'Mycie', exact: true })).toBeVisible();
@@ -154,6 +159,10 @@ test.describe('a new user on an English phone', () => {
     await expect(row(page, 'Scalp massage').getByRole('button', { name: 'Mon, Wed' })).toBeVisible();
     await screenshot(page, 'en_set_up');
     await page.getByRole('button', { name: 'Save' }).click();
+    await page
+      .getByRole('dialog', { name: 'Daily reminder' })
+      .getByRole('button', { name: 'Not now' })
+      .click();
     await expect(page.getByRole('checkbox', { name: 'Scalp massage' })).toBeVisible({ timeout: 10_000 });
     await screenshot(page, 'en_home');
   });

@@ -9,12 +9,29 @@ export interface PushSubscriptions {
   subscribe(publicKey: string): Promise<PushSubscriptionKeys>;
 }
 
+/** A browser that cannot reach its push service may never answer: the reminder's other calls must not wait. */
+const SUBSCRIBE_TIMEOUT_MS = 20_000;
+
+function withTimeout<T>(promise: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error('The push service did not answer')),
+      SUBSCRIBE_TIMEOUT_MS,
+    );
+    promise.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}
+
 export class WebPushSubscriptions implements PushSubscriptions {
   supported(): boolean {
     return 'serviceWorker' in navigator && 'PushManager' in window;
   }
 
-  async subscribe(publicKey: string): Promise<PushSubscriptionKeys> {
+  subscribe(publicKey: string): Promise<PushSubscriptionKeys> {
+    return withTimeout(this.subscription(publicKey));
+  }
+
+  private async subscription(publicKey: string): Promise<PushSubscriptionKeys> {
     if (!(await appServiceWorker())) throw new Error('The browser runs no service worker for the app');
     const registration = await navigator.serviceWorker.ready;
     const subscription =

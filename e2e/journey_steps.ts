@@ -142,4 +142,9 @@ export async function signInWithGoogle(
   await sheet.getByLabel(texts.password).fill(PASSWORD);
   await screenshot?.('google_sheet');
   await sheet.getByRole('button', { name: texts.continue }).click();
+  // Until the sign-in screen has left (the overlay and the sheet hide it before that), the account and its
+  // profile may not be kept on the device yet: a reload then would start signed out.
+  await expect(page.getByRole('button', { name: loginLabel, includeHidden: true })).toHaveCount(0, {
+    timeout: 15_000,
+  });
 }

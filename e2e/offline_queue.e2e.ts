@@ -308,6 +308,20 @@ test.describe('a person without a network, on an English phone', () => {
     await expect(washing).toBeChecked({ timeout: 15_000 });
     await expect(waiting).toBeVisible();
 
+    // Signing out with a change waiting asks first; she stays.
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    const question = page.getByRole('dialog', { name: 'Logout' });
+    await expect(question).toContainText('Some changes have not been sent yet');
+    await screenshot(page, 'en_sign_out_question');
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(question).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    await page.goBack();
+    await page.goBack();
+    await expect(washing).toBeChecked({ timeout: 15_000 });
+
     await context.setOffline(false);
     await expect(waiting).toBeHidden({ timeout: 30_000 });
     const [day] = await query(request, session, `calendarEvents/${session.uid}/events`);

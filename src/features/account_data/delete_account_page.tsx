@@ -1,5 +1,6 @@
 import { useId, useState } from 'react';
 import { navigatorKey } from '../../app/navigation/navigator_key';
+import { useWaitingCount } from '../../app/use_waiting_count';
 import { S, useS } from '../../generated/l10n';
 import { goOnDespiteWaitingChanges } from '../settings/changes_waiting_dialog';
 import { useContainerState, useOwnedContainer } from '../../kit/bloc';
@@ -25,19 +26,24 @@ function confirms(typed: string, word: string): boolean {
 }
 
 /** Once the account is gone the sign-in screen takes the place of every page, whatever this screen does. */
-async function deleteAndLeave(cubit: AccountDataCubit): Promise<void> {
-  const s = S.current;
-  const goOn = await goOnDespiteWaitingChanges({
-    title: s.account_data_delete_label,
-    message: s.delete_account_changes_waiting,
-    confirm: s.account_data_delete_button,
-  });
-  if (goOn && (await cubit.deleteAccount())) void navigatorKey.currentState.replaceAll(AuthRoute.create());
+async function deleteAndLeave(cubit: AccountDataCubit, waiting: number): Promise<void> {
+  // Without changes waiting the deletion starts at once, so that the back action already waits for it.
+  if (waiting > 0) {
+    const s = S.current;
+    const goOn = await goOnDespiteWaitingChanges({
+      title: s.account_data_delete_label,
+      message: s.delete_account_changes_waiting,
+      confirm: s.account_data_delete_button,
+    });
+    if (!goOn) return;
+  }
+  if (await cubit.deleteAccount()) void navigatorKey.currentState.replaceAll(AuthRoute.create());
 }
 
 function DeleteAccountView({ cubit, hold }: { cubit: AccountDataCubit; hold: BackHold }) {
   const s = useS();
   const { status, failure } = useContainerState(cubit);
+  const waiting = useWaitingCount();
   const [typed, setTyped] = useState('');
   const fieldId = useId();
   const pending = status === BlocStatus.PENDING;
@@ -50,7 +56,7 @@ function DeleteAccountView({ cubit, hold }: { cubit: AccountDataCubit; hold: Bac
         className="account-data__confirm"
         onSubmit={(event) => {
           event.preventDefault();
-          if (confirms(typed, word)) void deleteAndLeave(cubit);
+          if (confirms(typed, word)) void deleteAndLeave(cubit, waiting);
         }}
       >
         <p className="account-data__text">

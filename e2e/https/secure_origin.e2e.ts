@@ -37,17 +37,20 @@ test.describe('a person who opens the app by its name over HTTPS, on an English 
     await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
     expect(scope).toBe(`https://${HOST_NAME}:${httpsSetting().port}/`);
+    const profile = page.getByRole('button', { name: 'Profile' });
+    await page.reload();
+    await expect(profile).toBeVisible({ timeout: SPLASH_MS + 10_000 });
 
+    // Offline, the service worker serves the app and it opens home from what the device keeps.
     await context.setOffline(true);
     const answer = await page.reload();
     expect(answer?.fromServiceWorker()).toBe(true);
-    const failure = page.getByRole('alert');
-    await expect(failure).toContainText('Network error', { timeout: SPLASH_MS + 10_000 });
-    await screenshot(page, 'en_offline_splash');
+    await expect(profile).toBeVisible({ timeout: SPLASH_MS + 10_000 });
+    await screenshot(page, 'en_offline_home');
 
     await context.setOffline(false);
-    await failure.getByRole('button', { name: 'Try again' }).click();
-    await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible({ timeout: SPLASH_MS + 10_000 });
+    await page.reload();
+    await expect(profile).toBeVisible({ timeout: SPLASH_MS + 10_000 });
 
     // A photo goes up and comes back over HTTPS, from the address the server hands out under the name.
     await page.getByRole('button', { name: 'Add photo' }).click();
@@ -59,7 +62,9 @@ test.describe('a person who opens the app by its name over HTTPS, on an English 
     const photo = page.getByRole('img', { name: 'Photo of the day' });
     await expect(photo).toHaveJSProperty('complete', true, { timeout: 10_000 });
     expect(await photo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
-    expect(await photo.getAttribute('src')).toMatch(new RegExp(`^https://${HOST_NAME}:\\d+/files/`));
+    await expect
+      .poll(() => photo.getAttribute('src'), { timeout: 15_000 })
+      .toMatch(new RegExp(`^https://${HOST_NAME}:\\d+/files/`));
     await screenshot(page, 'en_home_photo');
     await cloud.dispose();
   });

@@ -17,3 +17,14 @@ it('runs the callback once, after the next frame rather than at once', () => {
   vi.runAllTimers();
   expect(order).toEqual(['frame', 'callback']);
 });
+
+it('runs nothing once cancelled, before the frame or between the frame and the task', () => {
+  vi.useFakeTimers();
+  const ran: string[] = [];
+  onWidgetDidBuild(() => ran.push('before the frame'))();
+  const cancelAfterFrame = onWidgetDidBuild(() => ran.push('after the frame'));
+  vi.advanceTimersToNextFrame();
+  cancelAfterFrame();
+  vi.runAllTimers();
+  expect(ran).toEqual([]);
+});

@@ -15,15 +15,17 @@ export function SnackbarPresenter({ bloc }: { bloc: SnackbarBloc }) {
   const s = useS();
   const [snackBar, setSnackBar] = useState<{ bar: AppSnackBar; key: number } | null>(null);
 
-  useEffect(() => {
-    onWidgetDidBuild(() =>
-      setSnackBar((current) =>
-        state.kind === 'shown'
-          ? { bar: AppSnackBar.from(state.message, s), key: (current?.key ?? 0) + 1 }
-          : null,
+  useEffect(
+    () =>
+      onWidgetDidBuild(() =>
+        setSnackBar((current) =>
+          state.kind === 'shown'
+            ? { bar: AppSnackBar.from(state.message, s), key: (current?.key ?? 0) + 1 }
+            : null,
+        ),
       ),
-    );
-  }, [state, s]);
+    [state, s],
+  );
 
   useEffect(() => {
     if (!snackBar) return;

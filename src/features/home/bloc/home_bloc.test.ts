@@ -113,6 +113,28 @@ describe('HomeBloc loading', () => {
     expect([bloc.state.status, notes()]).toEqual([BlocStatus.SUCCESS, ['4.5', '12.5', '9.6']]);
   });
 
+  it('asks for the plan and the days together, neither waiting for the other', async () => {
+    const home = await signedInHome(cloud, store);
+    const bloc = home.open();
+    const asked: string[] = [];
+    const held = (name: string, read: () => Promise<unknown>) => async () => {
+      asked.push(name);
+      // Neither answers before both were asked for.
+      await vi.waitUntil(() => asked.length === 2);
+      return read();
+    };
+    const { routineSettings } = home;
+    const days = routineSettings.getInitialCalendarEvents.bind(routineSettings);
+    const plan = routineSettings.getUserWeeklyRoutineSettings.bind(routineSettings);
+    vi.spyOn(routineSettings, 'getInitialCalendarEvents').mockImplementation(held('days', days) as never);
+    vi.spyOn(routineSettings, 'getUserWeeklyRoutineSettings').mockImplementation(held('plan', plan) as never);
+
+    await bloc.add(new LoadInitialCalendarEvents());
+
+    expect(asked.sort()).toEqual(['days', 'plan']);
+    expect(bloc.state.status).toBe(BlocStatus.SUCCESS);
+  });
+
   it('drops a held day of the loaded weeks that the store no longer holds (a refused change)', async () => {
     const { bloc, database, user, storedEvents } = await openedHome();
     await bloc.add(tick('washing', true));

@@ -127,8 +127,10 @@ export class HomeBloc extends PersistedBloc<HomeEvent, HomeState> {
   private async loadEvents(update: Update, fields: Partial<HomeStateFields> = {}): Promise<void> {
     const { routineSettings } = this.deps;
     const from = initialEventsFrom();
-    const events = await routineSettings.getInitialCalendarEvents();
-    const plan = await routineSettings.getUserWeeklyRoutineSettings();
+    const [events, plan] = await Promise.all([
+      routineSettings.getInitialCalendarEvents(),
+      routineSettings.getUserWeeklyRoutineSettings(),
+    ]);
     // The answer holds every stored day of its window: a held day of the window it lacks is gone (a change
     // the cloud refused, say). Older weeks already held stay.
     const older = (this.state.events ?? []).filter((event) => event.timestamp.isBefore(from));

@@ -142,6 +142,37 @@ describe('the start-up check', () => {
     expect(top()).toBe(authRoute);
   });
 
+  it('asks for the catalogue and the profile at once, and opens the next screen at 2 seconds when they answered', async () => {
+    const catalogue = pending<void>();
+    const stored = pending<User | null>();
+    const { bloc, users, treatments } = setUp({
+      catalogue: () => catalogue.promise,
+      storedProfile: () => stored.promise,
+    });
+    const done = bloc.add(new CheckIfUserIsLoggedInEvent());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(
+      [treatments.getTreatments, users.getUserData].map((ask) => vi.mocked(ask).mock.calls.length),
+    ).toEqual([1, 1]);
+    catalogue.resolve();
+    stored.resolve(profile);
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
+    expect(top()).toBe(splashRoute);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(navigatorKey.currentState.routes).toEqual([homeRoute]);
+  });
+
+  it('shows a failed check only once the 2 seconds are up', async () => {
+    const { bloc } = setUp({ storedProfile: () => Promise.reject(new CloudError('unavailable', 'offline')) });
+    const first = bloc.add(new CheckIfUserIsLoggedInEvent());
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
+    expect(bloc.state.status).toBe(BlocStatus.PENDING);
+    await vi.advanceTimersByTimeAsync(1);
+    await first;
+    expect(bloc.state.status).toBe(BlocStatus.ERROR);
+  });
+
   it('signs out a user whose profile was never loaded on this device before it opens the sign-in screen', async () => {
     const signedOut = pending<void>();
     const { bloc, authorization, users } = setUp({

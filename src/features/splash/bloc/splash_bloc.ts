@@ -46,15 +46,23 @@ export class SplashBloc extends PersistedBloc<SplashEvent, SplashState> {
     }
   }
 
+  /**
+   * The checks run while the splash screen shows its minimum time: the catalogue and the profile are asked
+   * for together, and the next screen comes once both have answered and the time is up. A retry shows the
+   * splash screen's progress for that time again.
+   */
   private async checkIfUserIsLoggedIn(emit: Emit<SplashState>): Promise<void> {
     emit(this.state.copyWith({ status: BlocStatus.PENDING, failure: null }));
+    const shownLongEnough = new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
     try {
       await this.deps.authorization.ready();
       const signedIn = this.deps.authorization.isSignedIn();
-      await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
+      const checks = Promise.all([this.deps.treatments.getTreatments(), this.firstScreen(signedIn)]);
+      // Its failure is taken below, once the splash screen has had its time.
+      checks.catch(() => {});
+      await shownLongEnough;
       emit(this.state.copyWith({ isSignedIn: signedIn, checkFinished: true }));
-      await this.deps.treatments.getTreatments();
-      const next = await this.firstScreen(signedIn);
+      const [, next] = await checks;
       emit(this.state.copyWith({ status: BlocStatus.SUCCESS }));
       void navigatorKey.currentState.pushReplacement(next);
     } catch (error) {

@@ -205,7 +205,7 @@ export async function seedAccount(
     createdBy: uid,
     count: 0,
     locale: 'pl',
-    createdAt: 1_700_000_000_000,
+    createdAt: Date.now(),
     timestamp: { __serverTimestamp__: true },
   });
   const images: unknown[] = [];

@@ -125,6 +125,19 @@ describe('importing an export', () => {
     });
   });
 
+  it('keeps the time a treatment was first made, long before the import', async () => {
+    const made = Date.UTC(2021, 5, 9);
+    const flora = await newPerson(server);
+    const old = await altered((data) => {
+      data.treatments[0] = { id: 'old1', data: { ...data.treatments[0]!.data, id: 'old1', createdAt: made } };
+    });
+    expect((await importInto(flora, old)).status).toBe(204);
+    expect(await documentOf(server, flora, 'treatments/old1')).toMatchObject({
+      createdAt: made,
+      createdBy: flora.uid,
+    });
+  });
+
   it('restores a data.json written pretty-printed, as earlier exports were', async () => {
     const all = new Map(exportedPhotos);
     all.set('data.json', Buffer.from(JSON.stringify(exported, null, 2)));
@@ -184,6 +197,17 @@ describe('importing an export', () => {
           data.treatments[0] = {
             id: 'fresh1',
             data: { ...data.treatments[0]!.data, id: 'fresh1', name: '' },
+          };
+        }),
+      'invalid-argument',
+    ],
+    [
+      'a treatment dated ahead of the import, which would top every catalogue for good',
+      () =>
+        altered((data) => {
+          data.treatments[0] = {
+            id: 'ahead1',
+            data: { ...data.treatments[0]!.data, id: 'ahead1', createdAt: Number.MAX_SAFE_INTEGER },
           };
         }),
       'invalid-argument',

@@ -18,6 +18,7 @@ export interface Place {
 /** A change made to a catalogue entry before it is written. */
 export type Change = (entry: Data) => Data;
 
+const MINUTE = 60_000;
 const everything: readonly Operation[] = ['get', 'query', 'create', 'update', 'delete'];
 const documentOnly: readonly Operation[] = ['get', 'create', 'update', 'delete'];
 const actors: readonly Actor[] = ['owner', 'another user', 'no session'];
@@ -35,13 +36,13 @@ const withField =
 /** The table, with the server timestamp written as the backend's own sentinel. */
 export function accessRulesTable(serverTimestamp: unknown) {
   /** A catalogue entry at `path` as the app writes it. */
-  const treatment = (uid: string, path: string, count = 0): Data => ({
+  const treatment = (uid: string, path: string, revision = 1): Data => ({
     id: path.split('/').pop(),
-    name: 'Rinse',
+    name: `Rinse ${revision}`,
     createdBy: uid,
-    count,
+    count: 0,
     locale: 'en',
-    createdAt: 1_623_232_800_000,
+    createdAt: Date.now(),
     timestamp: serverTimestamp,
   });
 
@@ -100,7 +101,8 @@ export function accessRulesTable(serverTimestamp: unknown) {
     ['with a name of 100 characters', withField('name', 'ł'.repeat(100))],
     ['with a name of 100 characters outside the basic plane', withField('name', '🌿'.repeat(100))],
     ['with a name on two lines', withField('name', 'Rinse\nwith vinegar')],
-    ['with a count other than 0', withField('count', 7)],
+    ['made 4 minutes before its write', withField('createdAt', Date.now() - 4 * MINUTE)],
+    ['made 4 minutes after its write', withField('createdAt', Date.now() + 4 * MINUTE)],
   ];
 
   /** The catalogue entries that are refused, and nothing stored. */
@@ -116,9 +118,14 @@ export function accessRulesTable(serverTimestamp: unknown) {
     ['a name that is not a text', withField('name', ['Rinse'])],
     ['a count that is a text', withField('count', '0')],
     ['a count that is a fraction', withField('count', 0.5)],
+    ['a count other than 0', withField('count', 7)],
     ['a locale that is not a text', withField('locale', null)],
     ['a locale of 11 characters', withField('locale', 'en_GB_extra')],
-    ['a creation time that is a text', withField('createdAt', '1623232800000')],
+    ['a creation time that is a text', withField('createdAt', String(Date.now()))],
+    ['a creation time 6 minutes before the write', withField('createdAt', Date.now() - 6 * MINUTE)],
+    ['a creation time 6 minutes after the write', withField('createdAt', Date.now() + 6 * MINUTE)],
+    // Above every later entry for good: the catalogue's refresh asks only for what is newer than the newest.
+    ['the largest creation time there is', withField('createdAt', Number.MAX_SAFE_INTEGER)],
     ['a timestamp that is a number', withField('timestamp', 1_623_232_800_000)],
   ];
 

@@ -4,7 +4,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type Database from 'better-sqlite3';
 import { requireLiveAccount } from '../auth/live_account';
 import type { Users } from '../auth/users';
-import { checkDocumentAccess } from '../documents/access_rules';
+import { checkDocumentAccess, checkImportedTreatment } from '../documents/access_rules';
 import { parseDocumentPath, segmentsFromText, type DocumentPath } from '../documents/document_path';
 import type { DocumentStore, PreparedDocument } from '../documents/document_store';
 import type { StoredMap } from '../documents/values';
@@ -129,7 +129,7 @@ export class AccountImport {
           .map(({ id, json }): [string, string] => [`${CATALOGUE}/${id}`, json]),
         (treatment, path) => {
           const entry = { ...replaceTexts(treatment, renamed), createdBy: uid };
-          checkDocumentAccess(uid, path, 'create', entry);
+          checkImportedTreatment(uid, path, entry, this.clock());
           return entry;
         },
       );

@@ -1,6 +1,6 @@
 import { ApiError } from '../http/api_error';
 import type { CollectionPath, DocumentPath } from './document_path';
-import { isTimestamp, type StoredMap, type StoredValue } from './values';
+import { isTimestamp, type StoredMap, type StoredTimestamp, type StoredValue } from './values';
 
 export type DocumentOperation = 'get' | 'create' | 'update' | 'delete';
 
@@ -24,9 +24,19 @@ function textOfLength(value: StoredValue, min: number, max: number): boolean {
   return length >= min && length <= max;
 }
 
+/** How far a new entry's `createdAt` may lie from the time of its write. */
+export const CREATION_TIME_LEEWAY_MS = 5 * 60 * 1000;
+
+interface NewEntry {
+  readonly id: string;
+  readonly uid: string;
+  /** The earliest and latest `createdAt` allowed, in milliseconds. */
+  readonly createdWithin: readonly [number, number];
+}
+
 interface TreatmentField {
   readonly rule: string;
-  readonly valid: (value: StoredValue, entry: { readonly id: string; readonly uid: string }) => boolean;
+  readonly valid: (value: StoredValue, entry: NewEntry) => boolean;
 }
 
 /**
@@ -40,12 +50,18 @@ const treatmentFields: Readonly<Record<string, TreatmentField>> = {
     valid: (value) => textOfLength(value, 1, MAX_NAME_LENGTH),
   },
   createdBy: { rule: 'must be the uid of the creator', valid: (value, { uid }) => value === uid },
-  count: { rule: 'must be an integer', valid: isInteger },
+  count: { rule: 'must be 0', valid: (value) => value === 0 },
   locale: {
     rule: `must be a text of at most ${MAX_LOCALE_LENGTH} characters`,
     valid: (value) => textOfLength(value, 0, MAX_LOCALE_LENGTH),
   },
-  createdAt: { rule: 'must be an integer', valid: isInteger },
+  // The catalogue is refreshed with what is newer than the newest entry held, so one entry dated far ahead
+  // would sit on top of every catalogue and hide every later one.
+  createdAt: {
+    rule: `must be an integer within ${CREATION_TIME_LEEWAY_MS / 60_000} minutes of the write`,
+    valid: (value, { createdWithin: [earliest, latest] }) =>
+      isInteger(value) && (value as number) >= earliest && (value as number) <= latest,
+  },
   // The sentinel has already become the time of the write here, so only the kind of value can be checked.
   timestamp: { rule: 'must be a server timestamp', valid: isTimestamp },
 };
@@ -65,7 +81,15 @@ export function checkDocumentAccess(
   if (path.segments.length === 2 && first === CATALOGUE) {
     if (operation === 'get') return;
     // Someone else's name on an entry is a matter of permission; the shape of one's own, of the argument.
-    if (operation === 'create' && data?.createdBy === uid) return checkTreatment(data, { id: second!, uid });
+    if (operation === 'create' && data?.createdBy === uid) {
+      const written =
+        data.timestamp !== undefined && isTimestamp(data.timestamp) ? millisOf(data.timestamp) : Number.NaN;
+      return checkTreatment(data, {
+        id: second!,
+        uid,
+        createdWithin: [written - CREATION_TIME_LEEWAY_MS, written + CREATION_TIME_LEEWAY_MS],
+      });
+    }
   } else if (path.segments.length === 2 && userDocuments.has(first!)) {
     if (second === uid) return;
   } else if (path.segments.length === 4 && userSubCollections.get(first!) === third) {
@@ -74,7 +98,23 @@ export function checkDocumentAccess(
   throw denied(path.segments.join('/'), operation);
 }
 
-function checkTreatment(data: StoredMap, entry: { readonly id: string; readonly uid: string }): void {
+/**
+ * An imported entry keeps the time it was first made, which may lie long before the import, but never one
+ * ahead of it; else it is checked as a new entry is.
+ */
+export function checkImportedTreatment(uid: string, path: DocumentPath, data: StoredMap, now: number): void {
+  checkTreatment(data, {
+    id: path.segments[1]!,
+    uid,
+    createdWithin: [Number.NEGATIVE_INFINITY, now + CREATION_TIME_LEEWAY_MS],
+  });
+}
+
+function millisOf({ __timestamp__: { seconds, nanoseconds } }: StoredTimestamp): number {
+  return seconds * 1000 + nanoseconds / 1e6;
+}
+
+function checkTreatment(data: StoredMap, entry: NewEntry): void {
   for (const field of Object.keys(data)) {
     if (!Object.hasOwn(treatmentFields, field)) throw invalid(`data.${field} is not a field of a treatment`);
   }

@@ -15,19 +15,22 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.close());
 
-/** Writes catalogue entries the way the built-in ones are kept; each language here is used by one test. */
-async function seed(locale: string, createdAt: number[]) {
+/** A moment just before the tests: a new entry must be made within minutes of its write. */
+const BASE = Date.now() - 60_000;
+
+/** Writes catalogue entries made `after` milliseconds past BASE; each language here is used by one test. */
+async function seed(locale: string, after: number[]) {
   const treatments = person.database.collection('treatments');
   await Promise.all(
-    createdAt.map((time) => {
+    after.map((time) => {
       const ref = treatments.doc(`${locale}-${time}`);
       const entry = {
         id: ref.id,
         name: `${locale} ${time}`,
-        count: 3,
+        count: 0,
         createdBy: person.user.uid,
       };
-      return ref.set({ ...entry, locale, createdAt: time, timestamp: serverTimestamp() });
+      return ref.set({ ...entry, locale, createdAt: BASE + time, timestamp: serverTimestamp() });
     }),
   );
 }
@@ -39,8 +42,8 @@ describe('RemoteRoutineRepository.getRoutines', () => {
     [0, ['de-300', 'de-200', 'de-100']],
     [200, ['de-300']],
     [300, []],
-  ])('gives the language’s treatments created after %i, newest first', async (createdAt, ids) => {
-    const treatments = await repository.getRoutines('de', createdAt);
+  ])('gives the language’s treatments created %i ms after the first moment, newest first', async (after, ids) => {
+    const treatments = await repository.getRoutines('de', BASE + after);
     expect(treatments.map((treatment) => treatment.id)).toEqual(ids);
   });
 

@@ -340,8 +340,8 @@ export function documentDatabaseContract<U extends DatabaseUser>(backend: Docume
   });
 
   describe('queries on the treatment catalogue', () => {
-    // After the built-in treatments, which the catalogue also holds.
-    const BASE = Date.UTC(2024, 0, 1);
+    // After the built-in treatments, which the catalogue also holds, and near enough to the writes' own time.
+    const BASE = backend.now() - 60_000;
     const catalogue = (): CollectionRef => ann.database.collection('treatments');
 
     beforeAll(async () => {

@@ -171,6 +171,8 @@ test.describe('a person whose cloud goes away, on a Polish phone', () => {
     }
     const gallery = await query(request, session, `hairPhotos/${session.uid}/photos`);
     expect(gallery.map((entry) => entry.data.image)).toEqual([day!.data.image]);
+    const lengths = await query(request, session, `hairMeasurements/${session.uid}/measurements`);
+    expect(lengths.map((entry) => entry.data.value)).toEqual([12.5]);
     // The photo and its reduced copy, each stored once.
     const database = new Database(join(dataDir, 'cloud.sqlite'), { readonly: true });
     try {

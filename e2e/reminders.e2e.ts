@@ -169,19 +169,25 @@ for (const t of languages) {
         registrationId: await registration,
         data: payload!,
       });
-      const worker = context.serviceWorkers()[0]!;
+      // Asked from a page of the origin that is not the app (which could show a reminder of its own): the
+      // worker that took the push may have been stopped since, so a handle on it cannot be kept.
+      const policy = await context.newPage();
+      await policy.goto('/privacy-policy.html');
       await expect
-        .poll(() =>
-          worker.evaluate(async () => {
-            const { registration } = self as unknown as { registration: ServiceWorkerRegistration };
-            return (await registration.getNotifications()).map(({ title, body, tag }) => ({
-              title,
-              body,
-              tag,
-            }));
-          }),
+        .poll(
+          () =>
+            policy.evaluate(async () => {
+              const registration = await navigator.serviceWorker.getRegistration();
+              return (await registration!.getNotifications()).map(({ title, body, tag }) => ({
+                title,
+                body,
+                tag,
+              }));
+            }),
+          { timeout: 15_000 },
         )
         .toEqual([{ title: t.title, body: t.treatment, tag: '1999991' }]);
+      await policy.close();
 
       // Switched off, the cloud forgets it; on again, it is back; signed out, it is gone.
       const app = await context.newPage();

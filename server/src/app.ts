@@ -47,6 +47,7 @@ import {
   LIST_REWRITES,
   WriteBudget,
 } from './http/write_budget';
+import { WriteUnits } from './http/write_units';
 import { CustomTokens } from './security/custom_tokens';
 import { loadSigningKey } from './security/signing_key';
 import { registerReminderRoutes } from './reminders/reminder_routes';
@@ -220,12 +221,15 @@ async function assemble(
   const authenticated = authenticationHook(app, auth);
   app.get('/healthz', async () => ({ ok: true, accountQuotaBytes }));
   registerAuthRoutes(app, authenticated, auth, standIns, new KnownDevices(signingKey, clock));
+  // A photo's files and its documents are one unit: the document and file budgets see the same units.
+  const writeUnits = new WriteUnits(clock);
   registerDocumentRoutes(
     app,
     authenticated,
     documents,
     new WriteBudget(DOCUMENT_WRITES, clock),
     new WriteBudget(LIST_REWRITES, clock),
+    writeUnits,
     clock,
   );
   registerFileRoutes(
@@ -233,6 +237,7 @@ async function assemble(
     authenticated,
     files,
     new WriteBudget(FILE_UPLOADS, clock),
+    writeUnits,
     () => options.publicUrl ?? listeningUrl(app),
   );
   registerFunctionRoutes(app, getUserCustomToken);

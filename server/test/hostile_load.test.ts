@@ -63,12 +63,13 @@ const put = (
   person: { token: string },
   path: string,
   data: unknown,
-  options: { merge?: boolean; agent?: Agent } = {},
+  options: { merge?: boolean; agent?: Agent; unit?: string } = {},
 ): Promise<RawAnswer> =>
   call(baseUrl, 'PUT', `/v1/documents/${path}${options.merge ? '?merge=true' : ''}`, {
     token: person.token,
     body: { data },
     agent: options.agent,
+    headers: options.unit === undefined ? {} : { 'x-write-unit': options.unit },
   });
 
 describe('wide and deep documents', () => {
@@ -170,6 +171,23 @@ describe('the write budget', () => {
     } finally {
       from.destroy();
     }
+  });
+
+  it('lets the rest of a unit whose first write was let in past the budget, and refuses a new unit', async () => {
+    const person = await newPerson();
+    const event = (id: string) => `calendarEvents/${person.uid}/events/${id}`;
+    const small = { notes: 'a day' };
+    const large = { s: 'x'.repeat(0.75 * DOCUMENT_WRITES.burstBytes) };
+    expect((await put(person, event('first'), large, { unit: 'photo-1' })).status).toBe(204);
+    expect((await put(person, event('second'), large, { unit: 'photo-1' })).status).toBe(204);
+
+    const alone = await put(person, event('alone'), small);
+    const newUnit = await put(person, event('other'), small, { unit: 'photo-2' });
+    const continued = await put(person, event('day'), small, { unit: 'photo-1' });
+    expect([alone.status, newUnit.status, continued.status]).toEqual([429, 429, 204]);
+
+    const malformed = await put(person, event('day'), small, { unit: 'a unit' });
+    expect([malformed.status, errorCode(malformed)]).toEqual([400, 'invalid-argument']);
   });
 
   it('counts a body of unknown length as it arrives', async () => {

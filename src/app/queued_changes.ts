@@ -1,4 +1,4 @@
-import { token } from '../kit/registry';
+import { registry, token } from '../kit/registry';
 
 /** The device's queue of changes, as the screens see it. */
 export interface QueuedChanges {
@@ -22,7 +22,15 @@ export interface QueuedChanges {
    * on the device (`waiting`); null when the device holds no such photo.
    */
   photo(address: string): Promise<{ readonly url: string; readonly waiting: boolean } | null>;
+  /** Runs `work`, whose writes make one change, so that the cloud lets the whole change in. */
+  inOneUnit<T>(work: () => Promise<T>): Promise<T>;
 }
 
 /** The queue, once the device store is open; null where the device keeps nothing. */
 export const queuedChangesToken = token<Promise<QueuedChanges | null>>('QueuedChanges');
+
+/** Runs `work` as one change of the device's queue, or as it is where the device keeps nothing. */
+export async function inOneUnit<T>(work: () => Promise<T>): Promise<T> {
+  const changes = registry.isRegistered(queuedChangesToken) ? await registry.get(queuedChangesToken) : null;
+  return changes ? changes.inOneUnit(work) : work();
+}

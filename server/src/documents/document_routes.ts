@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { errorResponses } from '../http/schemas';
 import { budgetHooks, writerOf, type WriteBudget } from '../http/write_budget';
+import type { WriteUnits } from '../http/write_units';
 import { parseDocumentPath, segmentsFromUrl, type DocumentPath } from './document_path';
 import { parseQuery, queryRequestSchema, type QueryRequest } from './document_query';
 import type { Documents } from './documents';
@@ -23,9 +24,10 @@ export function registerDocumentRoutes(
   budget: WriteBudget,
   /** Pays for the stored documents that merges of list changes alone rewrite. */
   listRewrites: WriteBudget,
+  units: WriteUnits,
   clock: () => number,
 ): void {
-  const budgeted = budgetHooks(budget, DOCUMENT_BODY_LIMIT);
+  const budgeted = budgetHooks(budget, DOCUMENT_BODY_LIMIT, units);
   app.get(
     `${PREFIX}*`,
     {
@@ -75,7 +77,7 @@ export function registerDocumentRoutes(
         // A list change pays for its request like any write; what it rewrites, from a budget of its own, so
         // that adding one entry to a long list stays cheap while a flood of them is still bounded.
         if (!listsOnly) return budget.spend(writer, length);
-        listRewrites.check(writer);
+        listRewrites.check(writer, budgeted.continuesUnit(request));
         listRewrites.spend(writer, length);
       };
       await documents.set(request.uid, path, data, {

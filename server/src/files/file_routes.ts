@@ -5,6 +5,7 @@ import { segmentsFromUrl } from '../documents/document_path';
 import { ApiError } from '../http/api_error';
 import { errorResponses } from '../http/schemas';
 import { budgetHooks, type WriteBudget } from '../http/write_budget';
+import type { WriteUnits } from '../http/write_units';
 import { checkedFilePath, filePathOfDownloadUrl, ownFilePath } from './file_path';
 import type { FileStore } from './file_store';
 import { MAX_FILE_BYTES, readImageUpload } from './image_upload';
@@ -16,10 +17,11 @@ export function registerFileRoutes(
   authenticated: onRequestAsyncHookHandler,
   files: FileStore,
   budget: WriteBudget,
+  units: WriteUnits,
   /** Where clients reach this server, "https://example.org" or "http://127.0.0.1:8080". */
   publicUrl: () => string,
 ): void {
-  const budgeted = budgetHooks(budget, MAX_FILE_BYTES);
+  const budgeted = budgetHooks(budget, MAX_FILE_BYTES, units);
   void app.register(async (scope) => {
     // Uploads are raw bytes of any declared type: the type is read from the bytes themselves.
     scope.removeAllContentTypeParsers();

@@ -1,6 +1,7 @@
 import { Transform } from 'node:stream';
 import type { FastifyRequest, onRequestAsyncHookHandler, preParsingAsyncHookHandler } from 'fastify';
 import { ApiError } from './api_error';
+import { writeUnitOf, type WriteUnits } from './write_units';
 
 /** What one account, and one address, may write: a bucket of `burstBytes` that refills at its rate. */
 export interface BudgetRates {
@@ -72,9 +73,9 @@ class ByteBuckets {
     private readonly bytesPerSecond: number,
   ) {}
 
-  /** Milliseconds until the key's bucket is back at zero; 0 when it is not below. */
-  waitMs(key: string, now: number): number {
-    return Math.max(0, (-this.left(key, now) * 1000) / this.bytesPerSecond);
+  /** Milliseconds until the key's bucket is back above `-allowance` bytes; 0 when it is not below. */
+  waitMs(key: string, now: number, allowance: number): number {
+    return Math.max(0, (-(this.left(key, now) + allowance) * 1000) / this.bytesPerSecond);
   }
 
   spend(key: string, bytes: number, now: number): void {
@@ -105,19 +106,23 @@ export class WriteBudget {
   private readonly addresses: ByteBuckets;
 
   constructor(
-    rates: BudgetRates,
+    private readonly rates: BudgetRates,
     private readonly clock: () => number,
   ) {
     this.accounts = new ByteBuckets(rates.burstBytes, rates.accountBytesPerSecond);
     this.addresses = new ByteBuckets(rates.burstBytes, rates.addressBytesPerSecond);
   }
 
-  /** Fails with "resource-exhausted", and the seconds to wait, while the writer is over its budget. */
-  check(writer: Writer): void {
+  /**
+   * Fails with "resource-exhausted", and the seconds to wait, while the writer is over its budget. A write that
+   * continues a unit whose first write was let in may take the writer one more burst below zero.
+   */
+  check(writer: Writer, continuesUnit = false): void {
     const now = this.clock();
+    const allowance = continuesUnit ? this.rates.burstBytes : 0;
     const waitMs = Math.max(
-      this.accounts.waitMs(writer.uid, now),
-      writer.address === null ? 0 : this.addresses.waitMs(writer.address, now),
+      this.accounts.waitMs(writer.uid, now, allowance),
+      writer.address === null ? 0 : this.addresses.waitMs(writer.address, now, allowance),
     );
     if (waitMs > 0) {
       throw new ApiError('resource-exhausted', 'Too much has been written in a short time; try again later', {
@@ -148,6 +153,8 @@ export function writerOf(request: FastifyRequest): Writer {
 export interface BudgetHooks {
   readonly onRequest: onRequestAsyncHookHandler;
   readonly preParsing: preParsingAsyncHookHandler;
+  /** Whether the request continues a unit of writes that has begun (`X-Write-Unit`), as its `onRequest` found. */
+  continuesUnit(request: FastifyRequest): boolean;
 }
 
 /**
@@ -157,17 +164,22 @@ export interface BudgetHooks {
  * declaration. A refusal closes the connection rather than read the body it did not take, so that a flood of
  * refused megabytes costs the server little.
  */
-export function budgetHooks(budget: WriteBudget, maxBytes: number): BudgetHooks {
+export function budgetHooks(budget: WriteBudget, maxBytes: number, units?: WriteUnits): BudgetHooks {
   const chunked = (request: FastifyRequest): boolean => request.headers['transfer-encoding'] !== undefined;
+  const continuing = new WeakSet<FastifyRequest>();
   return {
     onRequest: async (request, reply) => {
       const writer = writerOf(request);
+      const unit = units ? writeUnitOf(request) : null;
+      const continues = units?.continues(writer.uid, unit) ?? false;
       try {
-        budget.check(writer);
+        budget.check(writer, continues);
       } catch (error) {
         reply.header('connection', 'close');
         throw error;
       }
+      units?.record(writer.uid, unit);
+      if (continues) continuing.add(request);
       const declared = Number(request.headers['content-length'] ?? 0);
       if (!chunked(request) && declared <= maxBytes) budget.spend(writer, declared);
     },
@@ -183,5 +195,6 @@ export function budgetHooks(budget: WriteBudget, maxBytes: number): BudgetHooks 
       payload.once('error', (error) => counted.destroy(error));
       return payload.pipe(counted);
     },
+    continuesUnit: (request) => continuing.has(request),
   };
 }

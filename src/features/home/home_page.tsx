@@ -8,7 +8,7 @@ import { photoFileDeletionsToken } from '../../data/repository/media/pending_pho
 import { progressHistoryRepositoryToken } from '../../data/repository/progress_history/progress_history_repository';
 import { routineSettingsRepositoryToken } from '../../data/repository/weekly_routine/routine_settings_repository';
 import { registry } from '../../kit/registry';
-import { queuedChangesToken } from '../../app/queued_changes';
+import { inOneUnit, queuedChangesToken } from '../../app/queued_changes';
 import { getCurrentLocaleName } from '../../generated/messages_all';
 import { useS } from '../../generated/l10n';
 import { useContainerState, useOwnedContainer } from '../../kit/bloc';
@@ -60,6 +60,7 @@ function createBloc(): HomeBloc {
     profileCreatedAt: () => registry.get(profileBlocToken).state.user?.createdAt ?? null,
     showShareYourIdeas: () => ShareYourIdeasRoute.show(),
     storeReview: registry.get(storeReviewToken),
+    inOneUnit,
   });
 }
 

@@ -31,6 +31,8 @@ export interface SetOptions {
   /** Replace the given keys and keep the others; nested maps merge key by key. Without it the document is replaced. */
   readonly merge?: boolean;
   readonly mutation?: MutationId;
+  /** Names the change this write is part of, so that the embedded cloud's budget lets the whole change in. */
+  readonly unit?: string;
 }
 
 export interface DeleteOptions {

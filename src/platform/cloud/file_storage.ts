@@ -4,6 +4,8 @@ export interface UploadOptions {
   readonly onProgress?: (transferred: number, total: number) => void;
   /** The same key answers the same downloadUrl, and no second file is stored. */
   readonly idempotencyKey?: string;
+  /** Names the change this upload is part of, so that the embedded cloud's budget lets the whole change in. */
+  readonly unit?: string;
 }
 
 /** The cloud file store. Failures are `CloudError`s: "unavailable" when the cloud cannot be reached. */

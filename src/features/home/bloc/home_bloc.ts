@@ -46,6 +46,8 @@ export interface HomeBlocDependencies {
   /** Shows the share-your-ideas invitation. */
   readonly showShareYourIdeas: () => void;
   readonly storeReview: StoreReview;
+  /** Runs writes that make one change (a photo, a day with its length), so that the cloud lets all of it in. */
+  readonly inOneUnit: <T>(work: () => Promise<T>) => Promise<T>;
 }
 
 type Update = (fields: Partial<HomeStateFields>) => void;
@@ -177,25 +179,27 @@ export class HomeBloc extends PersistedBloc<HomeEvent, HomeState> {
     update({ status: BlocStatus.PENDING });
     try {
       await this.ensureEventsLoaded(update);
-      let day = findDay(this.state.events, change.dateTime) ?? CalendarEvent.initial(change.dateTime);
-      const treatments = withTicked(day.treatments, change.treatmentId, change.checked);
-      if (change.hairLength !== null && change.hairLength > 0) {
-        const measurement = await progressHistory.createMeasurementHistoryModel(
-          day.id,
-          change.hairLength,
-          day.timestamp,
+      const stored = await this.deps.inOneUnit(async () => {
+        let day = findDay(this.state.events, change.dateTime) ?? CalendarEvent.initial(change.dateTime);
+        const treatments = withTicked(day.treatments, change.treatmentId, change.checked);
+        if (change.hairLength !== null && change.hairLength > 0) {
+          const measurement = await progressHistory.createMeasurementHistoryModel(
+            day.id,
+            change.hairLength,
+            day.timestamp,
+          );
+          log.v(measurement?.value != null ? 'Hair length save successed' : 'Hair length save failed.');
+          // A new day takes the measurement's id, so that the measurement stays tied to its day.
+          if (day.id === null && measurement) day = day.copyWith({ id: measurement.weekId });
+        }
+        return routineSettings.updateCalendarEvent(
+          day.copyWith({
+            hairLength: change.hairLength ?? undefined,
+            notes: change.note ?? undefined,
+            treatments,
+          }),
         );
-        log.v(measurement?.value != null ? 'Hair length save successed' : 'Hair length save failed.');
-        // A new day takes the measurement's id, so that the measurement stays tied to its day.
-        if (day.id === null && measurement) day = day.copyWith({ id: measurement.weekId });
-      }
-      const stored = await routineSettings.updateCalendarEvent(
-        day.copyWith({
-          hairLength: change.hairLength ?? undefined,
-          notes: change.note ?? undefined,
-          treatments,
-        }),
-      );
+      });
       update({ status: BlocStatus.SUCCESS, events: withStored(this.state.events, stored) });
     } catch (error) {
       processError(error);
@@ -209,23 +213,25 @@ export class HomeBloc extends PersistedBloc<HomeEvent, HomeState> {
     update({ status: BlocStatus.PENDING });
     try {
       await this.ensureEventsLoaded(update);
-      const name = String(Date.now());
-      const url = await media.uploadPhoto({ collection: 'images', name: `${name}.jpg`, file: image });
-      const small = await media.uploadPhoto({
-        collection: 'images',
-        name: `${name}_resized.jpg`,
-        file: image,
-        resize: true,
+      const stored = await this.deps.inOneUnit(async () => {
+        const name = String(Date.now());
+        const url = await media.uploadPhoto({ collection: 'images', name: `${name}.jpg`, file: image });
+        const small = await media.uploadPhoto({
+          collection: 'images',
+          name: `${name}_resized.jpg`,
+          file: image,
+          resize: true,
+        });
+        const { currentDate } = this.state;
+        let day = (findDay(this.state.events, currentDate) ?? CalendarEvent.initial(currentDate)).copyWith({
+          image: url,
+          compressedImage: small,
+        });
+        const entry = await progressHistory.createImageHistoryModel(day.id, url, small, day.timestamp);
+        // A new day takes the history entry's id, so that the photo and the day share one id.
+        if (day.id === null) day = day.copyWith({ id: entry.weekId });
+        return routineSettings.updateCalendarEvent(day);
       });
-      const { currentDate } = this.state;
-      let day = (findDay(this.state.events, currentDate) ?? CalendarEvent.initial(currentDate)).copyWith({
-        image: url,
-        compressedImage: small,
-      });
-      const entry = await progressHistory.createImageHistoryModel(day.id, url, small, day.timestamp);
-      // A new day takes the history entry's id, so that the photo and the day share one id.
-      if (day.id === null) day = day.copyWith({ id: entry.weekId });
-      const stored = await routineSettings.updateCalendarEvent(day);
       update({ status: BlocStatus.SUCCESS, events: withStored(this.state.events, stored) });
     } catch (error) {
       processError(error);

@@ -95,6 +95,7 @@ export async function signedInHome(cloud: TestCloud, store: KeyValueStore, optio
       invitations.push(record !== null && JSON.parse(record).shown === true);
     },
     storeReview,
+    inOneUnit: (work) => work(),
   };
   return {
     ...person,

@@ -76,7 +76,10 @@ class LocalDocumentRef implements DocumentRef {
       method: 'PUT',
       path: options?.merge ? `${this.url}?merge=true` : this.url,
       body,
-      headers: mutationHeaders(options?.mutation),
+      headers: {
+        ...mutationHeaders(options?.mutation),
+        ...(options?.unit === undefined ? {} : { 'x-write-unit': options.unit }),
+      },
     });
   }
 

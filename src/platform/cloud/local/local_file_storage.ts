@@ -29,6 +29,7 @@ export class LocalFileStorage implements FileStorage {
       'x-custom-metadata': JSON.stringify(options.customMetadata ?? {}),
       ...(sessionToken === null ? {} : { authorization: `Bearer ${sessionToken}` }),
       ...(options.idempotencyKey === undefined ? {} : { 'idempotency-key': options.idempotencyKey }),
+      ...(options.unit === undefined ? {} : { 'x-write-unit': options.unit }),
     };
     const onProgress = options.onProgress ?? (() => {});
     try {

@@ -8,6 +8,8 @@ interface QueuedBase {
   readonly path: string;
   /** When it was queued (milliseconds since the epoch): a queued server timestamp reads as this time. */
   readonly localTime: number;
+  /** The change it is part of, when it is one of several writes (a photo: its files, its history, its day). */
+  readonly unit?: string;
 }
 
 export type QueuedDocumentWrite = QueuedBase &

@@ -25,7 +25,7 @@ export class OfflineFileStorage implements FileStorage {
     const idempotencyKey = crypto.randomUUID().replaceAll('-', '');
     if (this.context.isOnline()) {
       try {
-        return await this.cloud.upload(path, file, { ...options, idempotencyKey });
+        return await this.cloud.upload(path, file, { ...options, idempotencyKey, unit: queue.currentUnit() });
       } catch (error) {
         if (!(error instanceof CloudError && error.code === 'unavailable')) throw error;
       }

@@ -262,6 +262,29 @@ describe('sending', () => {
     expect(await inCloud(user, path)).toEqual({ n: 1 });
   });
 
+  it('sends the writes of one change past a spent write budget, and holds back a write of no change', async () => {
+    const { user, queue, database, files, env } = await signedInDevice();
+    const uid = user.user.uid;
+    // Spends the account's whole burst of document writes.
+    for (const name of ['long', 'longer'])
+      await user.database.doc(`calendarEvents/${uid}/events/${name}`).set({ notes: 'x'.repeat(600_000) });
+    const day = `calendarEvents/${uid}/events/day`;
+    const photo = new Blob([new Uint8Array(imageFile('jpeg', 16, 16))], { type: 'image/jpeg' });
+
+    await queue.inOneUnit(async () => {
+      const { downloadUrl } = await files.upload(`images/${uid}/1.jpg`, photo);
+      await database.doc(`hairImages/${uid}`).set({ images: arrayUnion(downloadUrl) }, { merge: true });
+      await database.doc(day).set({ image: downloadUrl });
+    });
+    await queue.flush();
+    expect(await queue.waiting()).toBe(0);
+    expect([(await inCloud(user, day))!.image]).toEqual((await inCloud(user, `hairImages/${uid}`))!.images);
+
+    await database.doc(`calendarEvents/${uid}/events/other`).set({ notes: 'later' });
+    await queue.flush();
+    expect([await queue.waiting(), env.timers.length]).toEqual([1, 1]);
+  });
+
   it('keeps a photo taken offline and sends it before the writes that name it, with the cloud’s address', async () => {
     const { user, plug, queue, database, files, env } = await signedInDevice();
     plug.connected = false;

@@ -41,6 +41,8 @@ export class WriteQueue {
   private timerSet = false;
   private pausedFor: string | null = null;
   private persistAsked = false;
+  /** The change being queued, whose writes carry its name. */
+  private unit: string | null = null;
 
   constructor(
     readonly store: DeviceStore,
@@ -83,9 +85,28 @@ export class WriteQueue {
     return () => this.otherTabListeners.delete(listener);
   }
 
+  /**
+   * Runs `work`, whose writes make one change (a photo: its files, its history entry, its day): each carries the
+   * change's name, so that the cloud's budget, having let its first write in, lets the rest in too.
+   */
+  async inOneUnit<T>(work: () => Promise<T>): Promise<T> {
+    const outer = this.unit;
+    this.unit ??= crypto.randomUUID().replaceAll('-', '');
+    try {
+      return await work();
+    } finally {
+      this.unit = outer;
+    }
+  }
+
+  /** The name of the change being queued, if any. */
+  currentUnit(): string | undefined {
+    return this.unit ?? undefined;
+  }
+
   /** Stores the write; resolves once it is on the device. */
   async add(write: Parameters<DeviceStore['queue']>[0]): Promise<void> {
-    await this.store.queue(write);
+    await this.store.queue(this.unit === null ? write : { ...write, unit: this.unit });
     if (!this.persistAsked) {
       this.persistAsked = true;
       this.env.persist();
@@ -212,7 +233,7 @@ export class WriteQueue {
       const { downloadUrl } = await this.files.upload(
         write.path,
         new Blob([write.bytes], { type: write.type }),
-        { customMetadata: write.customMetadata, idempotencyKey: write.idempotencyKey },
+        { customMetadata: write.customMetadata, idempotencyKey: write.idempotencyKey, unit: write.unit },
       );
       return this.store.sent(write, { address: write.address, uid: write.uid, downloadUrl });
     }
@@ -224,7 +245,7 @@ export class WriteQueue {
       return this.store.sent(write, { uid: write.uid, path: write.path, collection, data: null });
     }
     const data = await this.withCloudAddresses(write.uid, write.data);
-    await ref.set(readData(data), { merge: write.merge, mutation });
+    await ref.set(readData(data), { merge: write.merge, mutation, unit: write.unit });
     // A merge into a document never seen here would keep only the merged fields as its copy.
     const known = !write.merge || kept !== undefined;
     const next = applyWrite(

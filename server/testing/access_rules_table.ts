@@ -101,7 +101,8 @@ export function accessRulesTable(serverTimestamp: unknown) {
     ['with a name of 100 characters', withField('name', 'ł'.repeat(100))],
     ['with a name of 100 characters outside the basic plane', withField('name', '🌿'.repeat(100))],
     ['with a name on two lines', withField('name', 'Rinse\nwith vinegar')],
-    ['made 4 minutes before its write', withField('createdAt', Date.now() - 4 * MINUTE)],
+    // A phone whose clock is behind: the entry only sinks below the others.
+    ['made long before its write', withField('createdAt', Date.UTC(2021, 5, 9))],
     ['made 4 minutes after its write', withField('createdAt', Date.now() + 4 * MINUTE)],
   ];
 
@@ -122,7 +123,6 @@ export function accessRulesTable(serverTimestamp: unknown) {
     ['a locale that is not a text', withField('locale', null)],
     ['a locale of 11 characters', withField('locale', 'en_GB_extra')],
     ['a creation time that is a text', withField('createdAt', String(Date.now()))],
-    ['a creation time 6 minutes before the write', withField('createdAt', Date.now() - 6 * MINUTE)],
     ['a creation time 6 minutes after the write', withField('createdAt', Date.now() + 6 * MINUTE)],
     // Above every later entry for good: the catalogue's refresh asks only for what is newer than the newest.
     ['the largest creation time there is', withField('createdAt', Number.MAX_SAFE_INTEGER)],

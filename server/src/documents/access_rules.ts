@@ -24,14 +24,14 @@ function textOfLength(value: StoredValue, min: number, max: number): boolean {
   return length >= min && length <= max;
 }
 
-/** How far a new entry's `createdAt` may lie from the time of its write. */
+/** How far past the time of its write a new entry's `createdAt` may lie (a phone's clock runs a little ahead). */
 export const CREATION_TIME_LEEWAY_MS = 5 * 60 * 1000;
 
 interface NewEntry {
   readonly id: string;
   readonly uid: string;
-  /** The earliest and latest `createdAt` allowed, in milliseconds. */
-  readonly createdWithin: readonly [number, number];
+  /** The latest `createdAt` allowed, in milliseconds. */
+  readonly latestCreatedAt: number;
 }
 
 interface TreatmentField {
@@ -56,11 +56,10 @@ const treatmentFields: Readonly<Record<string, TreatmentField>> = {
     valid: (value) => textOfLength(value, 0, MAX_LOCALE_LENGTH),
   },
   // The catalogue is refreshed with what is newer than the newest entry held, so one entry dated far ahead
-  // would sit on top of every catalogue and hide every later one.
+  // would sit on top of every catalogue and hide every later one. One dated in the past only sinks.
   createdAt: {
-    rule: `must be an integer within ${CREATION_TIME_LEEWAY_MS / 60_000} minutes of the write`,
-    valid: (value, { createdWithin: [earliest, latest] }) =>
-      isInteger(value) && (value as number) >= earliest && (value as number) <= latest,
+    rule: `must be an integer at most ${CREATION_TIME_LEEWAY_MS / 60_000} minutes past the write`,
+    valid: (value, { latestCreatedAt }) => isInteger(value) && (value as number) <= latestCreatedAt,
   },
   // The sentinel has already become the time of the write here, so only the kind of value can be checked.
   timestamp: { rule: 'must be a server timestamp', valid: isTimestamp },
@@ -87,7 +86,7 @@ export function checkDocumentAccess(
       return checkTreatment(data, {
         id: second!,
         uid,
-        createdWithin: [written - CREATION_TIME_LEEWAY_MS, written + CREATION_TIME_LEEWAY_MS],
+        latestCreatedAt: written + CREATION_TIME_LEEWAY_MS,
       });
     }
   } else if (path.segments.length === 2 && userDocuments.has(first!)) {
@@ -99,15 +98,11 @@ export function checkDocumentAccess(
 }
 
 /**
- * An imported entry keeps the time it was first made, which may lie long before the import, but never one
- * ahead of it; else it is checked as a new entry is.
+ * An imported entry is checked as a new one, against the time of the import: its own `timestamp`, of the write
+ * that first made it, is the archive's to say.
  */
 export function checkImportedTreatment(uid: string, path: DocumentPath, data: StoredMap, now: number): void {
-  checkTreatment(data, {
-    id: path.segments[1]!,
-    uid,
-    createdWithin: [Number.NEGATIVE_INFINITY, now + CREATION_TIME_LEEWAY_MS],
-  });
+  checkTreatment(data, { id: path.segments[1]!, uid, latestCreatedAt: now + CREATION_TIME_LEEWAY_MS });
 }
 
 function millisOf({ __timestamp__: { seconds, nanoseconds } }: StoredTimestamp): number {

@@ -77,5 +77,24 @@ test.describe('a person with two years of history, on an English phone', () => {
     for (const entry of images!.slice(-3))
       expect((await request.get(String(entry.image))).status(), String(entry.image)).toBe(200);
     expect(refused).toEqual([]);
+
+    // The gallery draws the screen's photos and those near it: this week's, at the end, once scrolled to.
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await expect(page.getByRole('heading', { name: 'Gallery' })).toBeFocused();
+    const tiles = page.getByRole('listitem');
+    await expect(tiles.first()).toHaveAttribute('aria-setsize', String(TWO_YEARS + 3));
+    expect(await tiles.count()).toBeLessThan(60);
+    const newest = page.getByRole('button', { name: /16\.12\.2026/ });
+    await expect(newest).toHaveCount(0);
+    await page.locator('.gallery').evaluate((gallery) => gallery.scrollTo({ top: gallery.scrollHeight }));
+    await expect(newest.locator('img')).toHaveJSProperty('complete', true);
+    await screenshot(page, 'en_gallery_end');
+    // By keyboard: the tile before it, and on to the preview.
+    await page.getByRole('button', { name: /15\.12\.2026/ }).focus();
+    await page.keyboard.press('Tab');
+    await expect(newest).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: '16.12.2026' })).toBeFocused();
   });
 });

@@ -82,6 +82,10 @@ beforeEach(() => {
   crashes.reports.length = 0;
   shown.length = 0;
   shareSheet.texts.length = 0;
+  // jsdom lays nothing out: every element gets a phone screen's sizes, a list 374 px wide of tiles 240 px high.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(374);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(240);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -154,16 +158,52 @@ describe('GalleryRoute', () => {
   it.each([BlocStatus.IDLE, BlocStatus.PENDING, BlocStatus.ERROR])(
     'draws an empty grid, without the empty text, in the %s state',
     (status) => {
-      render(<GalleryView status={status} images={[]} />);
+      render(<GalleryView status={status} images={[]} scroller={null} />);
       expect(screen.getByRole('list').children).toHaveLength(0);
       expect(screen.queryByText('Image gallery is empty')).toBeNull();
     },
   );
 });
 
+describe('a long gallery', () => {
+  /** The gallery of `count` photos in a scroller. */
+  function phoneSized(count: number) {
+    const images = Array.from({ length: count }, (_, index) => photo(`p${index}`, `day ${index + 1}`));
+    const scroller = document.createElement('div');
+    document.body.append(scroller);
+    render(<GalleryView status={BlocStatus.SUCCESS} images={images} scroller={scroller} />, {
+      container: scroller,
+    });
+    return scroller;
+  }
+  const places = () =>
+    within(screen.getByRole('list'))
+      .getAllByRole('listitem')
+      .map((item) => Number(item.getAttribute('aria-posinset')));
+
+  it('draws the tiles on the screen and a few rows around it, each with its place in the whole list', async () => {
+    const scroller = phoneSized(1000);
+    const first = places();
+    expect(first[0]).toBe(1);
+    expect(first.length).toBeGreaterThanOrEqual(8);
+    expect(first.length).toBeLessThan(40);
+    expect(screen.getAllByRole('listitem')[0]!.getAttribute('aria-setsize')).toBe('1000');
+
+    // 250 rows of 254 px (the tile and the gap) down: the tiles of row 250, photos 501 and 502, are drawn.
+    await act(async () => {
+      Object.defineProperty(scroller, 'scrollTop', { value: 250 * 254 });
+      fireEvent.scroll(scroller);
+    });
+    const later = places();
+    expect(later).toContain(501);
+    expect(later).not.toContain(1);
+    expect(later.length).toBeLessThan(40);
+  });
+});
+
 describe('a photo that cannot be loaded', () => {
   it('leaves its tile with the error icon in its place, still named', () => {
-    render(<GalleryView status={BlocStatus.SUCCESS} images={[photo('a', '05.03.2021')]} />);
+    render(<GalleryView status={BlocStatus.SUCCESS} images={[photo('a', '05.03.2021')]} scroller={null} />);
     fireEvent.error(tiles()[0]!.querySelector('img')!);
     const [tile] = tiles();
     expect(tile!.querySelector('img')).toBeNull();

@@ -1,3 +1,5 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import type { HairImage } from '../../data/model/hair_image/hair_image';
 import { AnalyticsEvent } from '../../data/repository/analytics/analytics_events';
@@ -9,32 +11,83 @@ import type { GalleryFields } from './bloc/gallery_state';
 import { ImageListItem } from './image_list_item';
 import { PhotoPreviewRoute } from './photo_preview_route';
 
+/** The space between tiles, across and down. */
+const GAP_PX = 14;
+/** Rows drawn beyond the screen, above and below, so that a scroll or a Tab finds its tiles drawn. */
+const OVERSCAN_ROWS = 4;
+/** A tile's height before the grid has been measured: a phone's width. */
+const ESTIMATED_ROW_PX = 240;
+/** A tile's height over its width (its card is 3 : 4). */
+const TILE_SHAPE = 4 / 3;
+
 function openPreview({ image, date }: HairImage): void {
   logInBackground(() => registry.get(analyticsClientToken).logEvent(AnalyticsEvent.showPhotoPreviewPressed));
   void navigatorKey.currentState.push(PhotoPreviewRoute.create(image, date));
 }
 
+export interface GalleryViewProps extends GalleryFields {
+  /** The element that scrolls the gallery. */
+  readonly scroller: HTMLElement | null;
+}
+
 /**
  * The photos as a two-column grid, oldest first (empty while loading and after a failure); a line of text
- * when a load found none.
+ * when a load found none. Only the rows on the screen and a few around it are drawn: the list's height holds
+ * the rest, and each tile says its place in the whole list to screen readers.
  */
-export function GalleryView({ status, images }: GalleryFields) {
+export function GalleryView({ status, images, scroller }: GalleryViewProps) {
   const s = useS();
+  const list = useRef<HTMLUListElement>(null);
+  const [place, setPlace] = useState({ top: 0, width: 0 });
+  const listTop = place.top;
+  const virtualizer = useVirtualizer({
+    count: images.length,
+    lanes: 2,
+    gap: GAP_PX,
+    overscan: OVERSCAN_ROWS,
+    // Tiles not yet drawn count with the height a drawn one has, so that the list's height is right.
+    estimateSize: () =>
+      place.width > 0 ? Math.round(((place.width - GAP_PX) / 2) * TILE_SHAPE) : ESTIMATED_ROW_PX,
+    getScrollElement: () => scroller,
+    // Until the scroller is measured, a screen's worth of tiles is drawn.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    scrollMargin: listTop,
+  });
+  useLayoutEffect(() => {
+    const drawn = list.current;
+    if (drawn) setPlace({ top: drawn.offsetTop, width: drawn.clientWidth });
+  }, []);
   if (status === BlocStatus.SUCCESS && images.length === 0) {
     return <p className="gallery__empty">{s.image_gallery_is_empty_label}</p>;
   }
   return (
-    <ul className="gallery__grid" aria-busy={status === BlocStatus.PENDING}>
-      {images.map((image, index) => (
-        // Entries have no id of their own (a day may have several photos): their place is their key.
-        <li key={index}>
-          <ImageListItem
-            compressedImage={image.compressedImage}
-            date={image.date}
-            onTap={() => openPreview(image)}
-          />
-        </li>
-      ))}
+    <ul
+      ref={list}
+      className="gallery__grid"
+      aria-busy={status === BlocStatus.PENDING}
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const image = images[item.index]!;
+        return (
+          // Entries have no id of their own (a day may have several photos): their place is their key.
+          <li
+            key={item.index}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            aria-setsize={images.length}
+            aria-posinset={item.index + 1}
+            className={`gallery__tile gallery__tile--lane-${item.lane}`}
+            style={{ translate: `0 ${item.start - listTop}px` }}
+          >
+            <ImageListItem
+              compressedImage={image.compressedImage}
+              date={image.date}
+              onTap={() => openPreview(image)}
+            />
+          </li>
+        );
+      })}
     </ul>
   );
 }

@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { buildFunctions } from '../build_functions';
 
 /** Where the emulators of this run answer; `firestore` is null when this machine has no Firestore emulator. */
 export interface Emulators {
@@ -35,10 +36,12 @@ export interface RunningEmulators {
 }
 
 /**
- * Starts the Firestore emulator and firebase-tools' auth and functions emulators on free loopback ports. Where
+ * Starts the Firestore emulator and firebase-tools' auth and functions emulators on free loopback ports, with
+ * the functions' shared modules built first. Where
  * this machine has no Firestore emulator it says so in one loud line and starts the others.
  */
 export async function startEmulators(): Promise<RunningEmulators> {
+  buildFunctions();
   const started: ChildProcess[] = [];
   const workDir = mkdtempSync(join(tmpdir(), 'tresslyn-emulators-'));
   const stop = async (): Promise<void> => {

@@ -3,7 +3,7 @@ import type { CommitQueue } from '../database/commit_queue';
 import { ApiError } from '../http/api_error';
 import { errorResponses } from '../http/schemas';
 import { hashToken } from '../security/tokens';
-import { addDays, CYCLE_DAYS, isCalendarDate, isKnownZone, type ReminderPlan } from './reminder_scheduler';
+import { CYCLE_DAYS, planProblem, type ReminderPlan } from './reminder_scheduler';
 import type { ReminderSender } from './reminder_sender';
 import {
   MAX_INSTALLATIONS,
@@ -88,11 +88,9 @@ function checkKeys({ keys }: PushSubscription): void {
     );
 }
 
-function checkPlan({ zone, days }: ReminderPlan): void {
-  if (!isKnownZone(zone)) throw new ApiError('invalid-argument', `Unknown time zone "${zone}"`);
-  const first = days[0]!.date;
-  if (!isCalendarDate(first) || days.some((day, i) => day.date !== addDays(first, i)))
-    throw new ApiError('invalid-argument', `The days must be ${CYCLE_DAYS} consecutive dates`);
+function checkPlan(plan: ReminderPlan): void {
+  const problem = planProblem(plan);
+  if (problem !== null) throw new ApiError('invalid-argument', problem);
 }
 
 /** The daily reminder of each installation (a browser profile): its schedule and push subscription. */

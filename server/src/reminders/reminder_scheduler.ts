@@ -22,6 +22,12 @@ export interface ReminderPlan {
 }
 
 export const CYCLE_DAYS = 14;
+/** As long as a reminder is worth showing: the push service drops it after that. */
+export const REMINDER_TTL_SECONDS = 60 * 60;
+/** One topic for every daily reminder: a late one replaces an earlier one still waiting on the device. */
+export const REMINDER_TOPIC = 'daily-reminder';
+/** The tag the app's own notifications carry for the daily reminder, so that the two never show twice. */
+export const REMINDER_TAG = '1999991';
 /** A reminder later than this is not sent: nobody wants the evening's reminder at night. */
 export const LATE_LIMIT_MS = 60 * 60 * 1000;
 
@@ -168,6 +174,40 @@ export function dueReminders(plan: ReminderPlan, cursor: string, now: number): D
   }
   return { steps, cursor: day, nextAt: at };
 }
+
+/** The problem that keeps a plan from being scheduled, or null when it has none. */
+export function planProblem({ time, zone, days }: ReminderPlan): string | null {
+  if (parseTime(time) === null) return `"${time}" is not a time of day`;
+  if (!isKnownZone(zone)) return `Unknown time zone "${zone}"`;
+  const first = days[0]?.date ?? '';
+  if (
+    days.length !== CYCLE_DAYS ||
+    !isCalendarDate(first) ||
+    days.some((day, i) => day.date !== addDays(first, i))
+  )
+    return `The days must be ${CYCLE_DAYS} consecutive dates`;
+  return null;
+}
+
+/** What the service worker receives and shows. */
+export interface ReminderPayload {
+  readonly title: string;
+  readonly body: string;
+  readonly tag: string;
+  readonly icon: string;
+}
+
+export function reminderPayload(title: string, text: string): ReminderPayload {
+  return { title, body: text, tag: REMINDER_TAG, icon: '/icon.svg' };
+}
+
+/** How a reminder goes through the push service (web-push's options besides the VAPID keys). */
+export const REMINDER_PUSH_OPTIONS = {
+  TTL: REMINDER_TTL_SECONDS,
+  urgency: 'high',
+  topic: REMINDER_TOPIC,
+  contentEncoding: 'aes128gcm',
+} as const;
 
 /** What a push service's answer means for the reminder and its subscription. */
 export type PushOutcome = 'delivered' | 'gone' | 'retry' | 'rejected';

@@ -1,28 +1,14 @@
 import webPush from 'web-push';
 import type { CommitQueue } from '../database/commit_queue';
-import { pushOutcome, retryAt } from './reminder_scheduler';
+import { pushOutcome, REMINDER_PUSH_OPTIONS, reminderPayload, retryAt } from './reminder_scheduler';
 import type { Delivery, ReminderStore } from './reminder_store';
 import type { VapidKeys } from './vapid_keys';
 
-/** As long as a reminder is worth showing: the push service drops it after that. */
-export const REMINDER_TTL_SECONDS = 60 * 60;
-/** One topic for every daily reminder: a late one replaces an earlier one still waiting on the device. */
-export const REMINDER_TOPIC = 'daily-reminder';
-/** The tag the app's own notifications carry for the daily reminder, so that the two never show twice. */
-export const REMINDER_TAG = '1999991';
 /** The longest sleep between two looks at the schedules: a schedule put meanwhile wakes the sender itself. */
 const LONGEST_SLEEP_MS = 60 * 1000;
 const SEND_TIMEOUT_MS = 10 * 1000;
 /** Deliveries under way at once. */
 const PARALLEL_SENDS = 8;
-
-/** What the service worker receives and shows. */
-export interface ReminderPayload {
-  readonly title: string;
-  readonly body: string;
-  readonly tag: string;
-  readonly icon: string;
-}
 
 /**
  * Sends the daily reminders with Web Push (VAPID, aes128gcm) at their due minutes, from the schedules of
@@ -90,24 +76,16 @@ export class ReminderSender {
   }
 
   private async deliver(delivery: Delivery): Promise<void> {
-    const payload: ReminderPayload = {
-      title: delivery.title,
-      body: delivery.text,
-      tag: REMINDER_TAG,
-      icon: '/icon.svg',
-    };
     let status: number;
     let retryAfterMs: number | undefined;
     // web-push encrypts and signs; the request goes through fetch, which also reaches a test service over HTTP.
     let request: webPush.RequestDetails;
     try {
-      request = webPush.generateRequestDetails(delivery.subscription, JSON.stringify(payload), {
-        TTL: REMINDER_TTL_SECONDS,
-        urgency: 'high',
-        topic: REMINDER_TOPIC,
-        contentEncoding: 'aes128gcm',
-        vapidDetails: this.vapid,
-      });
+      request = webPush.generateRequestDetails(
+        delivery.subscription,
+        JSON.stringify(reminderPayload(delivery.title, delivery.text)),
+        { ...REMINDER_PUSH_OPTIONS, vapidDetails: this.vapid },
+      );
     } catch {
       // Keys that are no point of the curve: no service would take anything for them.
       await this.commits.run(() => this.store.finish(delivery.id, 'rejected'));

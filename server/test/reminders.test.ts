@@ -5,7 +5,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, localDate } from '../src/reminders/reminder_scheduler';
-import { signInNewPerson, type NewPerson } from '../testing/new_person';
+import type { ReminderSchedule } from '../../src/platform/cloud/reminder_cloud';
+import { LocalAuthClient } from '../../src/platform/cloud/local/local_auth_client';
+import { LocalReminderCloud } from '../../src/platform/cloud/local/local_reminder_cloud';
+import { MemorySessionStorage, signInNewPerson, type NewPerson } from '../testing/new_person';
+import {
+  MAX_SCHEDULED_INSTALLATIONS,
+  refusedSchedules,
+  scheduleAccess,
+  scheduleBody,
+  storedSchedules,
+  type ScheduleBody,
+} from '../testing/reminder_schedule_table';
 import { startPushService, type PushServiceStandIn, type StandInSubscription } from '../testing/push_service';
 import { baseUrlOf, spawnServer, stopServer, type ServerProcess } from '../testing/server_process';
 
@@ -187,6 +198,70 @@ describe('the daily reminder sent by the cloud', () => {
   });
 });
 
+describe("an installation's schedule, put by the app (the table every backend runs)", () => {
+  const later = Date.now() + 2 * 60 * 60_000;
+  const [hour, minute] = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Europe/Warsaw',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  })
+    .format(later)
+    .split(':');
+  const body = scheduleBody(localDate(later, 'Europe/Warsaw'), `${hour}:${minute}`);
+  const cloudOf = (person: NewPerson) => new LocalReminderCloud(baseUrl, person.auth);
+  const put = (person: NewPerson, id: string, changed: Record<string, unknown>) => {
+    const { subscription, ...schedule } = changed as unknown as ScheduleBody;
+    return cloudOf(person).put(id, schedule as ReminderSchedule, subscription);
+  };
+  const schedules = async (person: NewPerson) =>
+    ((await call('GET', '/v1/reminders', token(person))).body as { schedules: number }).schedules;
+  const refused = (error: { code?: string; name?: string }) => {
+    expect(error.code ?? error.name).toMatch(/^(invalid-argument|unauthenticated|resource-exhausted)$/);
+    return false;
+  };
+
+  it.each(scheduleAccess)('$operation by $actor: $outcome', async ({ operation, actor, outcome }) => {
+    const owner = await signInNewPerson(baseUrl);
+    const id = installationId();
+    await put(owner, id, { ...body });
+    const someone = { owner, 'another user': await signInNewPerson(baseUrl), 'no session': null }[actor];
+    const app = someone ?? { ...owner, auth: new LocalAuthClient(baseUrl, new MemorySessionStorage()) };
+    const done = await (
+      operation === 'put' ? put(app, id, { ...body, title: 'Changed' }) : cloudOf(app).remove(id)
+    ).then(() => true, refused);
+    if (actor === 'no session') {
+      const raw = await call(operation === 'put' ? 'PUT' : 'DELETE', `/v1/reminders/${id}`, undefined, body);
+      expect(raw.status).toBe(401);
+    }
+    expect(done).toBe(outcome !== 'refused');
+    expect(await schedules(owner)).toBe(outcome === 'done' && operation === 'remove' ? 0 : 1);
+  });
+
+  it.each(storedSchedules)('is stored %s', async (_, change) => {
+    const person = await signInNewPerson(baseUrl);
+    await put(person, installationId(), change(body));
+    expect(await schedules(person)).toBe(1);
+  });
+
+  it.each(refusedSchedules)('is refused with %s, and nothing is stored', async (_, change) => {
+    const person = await signInNewPerson(baseUrl);
+    expect(await put(person, installationId(), change(body)).then(() => true, refused)).toBe(false);
+    expect(await schedules(person)).toBe(0);
+  });
+
+  it(`takes at most ${MAX_SCHEDULED_INSTALLATIONS} installations of one account, and one more once one is removed`, async () => {
+    const person = await signInNewPerson(baseUrl);
+    const ids = Array.from({ length: MAX_SCHEDULED_INSTALLATIONS + 1 }, installationId);
+    for (const id of ids.slice(0, -1)) await put(person, id, { ...body });
+    await put(person, ids[3]!, { ...body });
+    await expect(put(person, ids.at(-1)!, { ...body })).rejects.toThrow();
+    await cloudOf(person).remove(ids[0]!);
+    await put(person, ids.at(-1)!, { ...body });
+    expect(await schedules(person)).toBe(MAX_SCHEDULED_INSTALLATIONS);
+  });
+});
+
 describe('a schedule that the cloud refuses', () => {
   let person: NewPerson;
   let subscription: StandInSubscription;
@@ -197,9 +272,10 @@ describe('a schedule that the cloud refuses', () => {
     subscription = await push.subscribe(publicKey);
   });
 
+  // The shapes that every backend refuses at once are in the shared table; these the embedded cloud also
+  // refuses at once, where Firebase's rules cannot tell and its scheduled function drops the schedule instead.
   it.each([
     ['an unknown zone', (s: ReturnType<typeof scheduleAt>) => ({ ...s, zone: 'Mars/Olympus' })],
-    ['13 days', (s: ReturnType<typeof scheduleAt>) => ({ ...s, days: s.days.slice(1) })],
     [
       'days that skip one',
       (s: ReturnType<typeof scheduleAt>) => ({ ...s, days: [...s.days.slice(0, 13), s.days[0]!] }),
@@ -209,22 +285,6 @@ describe('a schedule that the cloud refuses', () => {
       (s: ReturnType<typeof scheduleAt>) => ({
         ...s,
         days: s.days.map((d, i) => (i ? d : { ...d, date: '2026-02-30' })),
-      }),
-    ],
-    ['a time of 24:00', (s: ReturnType<typeof scheduleAt>) => ({ ...s, time: '24:00' })],
-    [
-      'a text too long',
-      (s: ReturnType<typeof scheduleAt>) => ({
-        ...s,
-        days: s.days.map((d) => ({ ...d, text: 'x'.repeat(1001) })),
-      }),
-    ],
-    ['a field more', (s: ReturnType<typeof scheduleAt>) => ({ ...s, repeat: 'daily' })],
-    [
-      'a plain-HTTP push service elsewhere',
-      (s: ReturnType<typeof scheduleAt>) => ({
-        ...s,
-        subscription: { ...s.subscription, endpoint: 'http://push.example/x' },
       }),
     ],
   ])('with %s', async (_, change) => {

@@ -9,6 +9,8 @@ import { LocalCrashReporter } from '../platform/cloud/local/local_crash_reporter
 import { LocalDocumentDatabase } from '../platform/cloud/local/local_document_database';
 import { LocalFileStorage } from '../platform/cloud/local/local_file_storage';
 import { LocalFunctionsClient } from '../platform/cloud/local/local_functions_client';
+import { LocalReminderCloud } from '../platform/cloud/local/local_reminder_cloud';
+import type { ReminderCloud } from '../platform/cloud/reminder_cloud';
 import type { CrashReporter } from '../platform/crash_reporter/crash_reporter';
 import type { SignInProviders } from '../platform/sign_in/sign_in_providers';
 import { standInSignInProviders } from '../platform/sign_in/stand_in_sign_in_providers';
@@ -25,6 +27,8 @@ export interface CloudClients {
   storage(): FileStorage;
   crashReporter(appVersion: string): CrashReporter;
   signInProviders(): SignInProviders;
+  /** Where the daily reminder is sent from while the app is closed. */
+  reminders(): ReminderCloud;
 }
 
 /** The app's connection to its cloud: where the app came from, and the clients of the backend it was built for. */
@@ -61,6 +65,7 @@ export class CloudApp {
       storage: () => new LocalFileStorage(baseUrl, auth),
       crashReporter: (appVersion) => new LocalCrashReporter(baseUrl, auth, appVersion),
       signInProviders: () => standInSignInProviders(baseUrl),
+      reminders: () => new LocalReminderCloud(baseUrl, auth),
     };
     return new CloudApp(baseUrl, clients);
   }

@@ -36,7 +36,6 @@ import { accountDataToken } from '../platform/cloud/account_data';
 import { LocalAccountData } from '../platform/cloud/local/local_account_data';
 import { LocalAuthClient } from '../platform/cloud/local/local_auth_client';
 import { LocalFeedbackTransport } from '../platform/cloud/local/local_feedback_transport';
-import { LocalReminderCloud } from '../platform/cloud/local/local_reminder_cloud';
 import { WebPushSubscriptions } from '../platform/push/push_subscriptions';
 import { FeedbackTool, feedbackToolToken } from '../platform/feedback/feedback_tool';
 import { CanvasImageCompressor } from '../platform/image_compressor/canvas_image_compressor';
@@ -113,14 +112,16 @@ export function configureDependencies(
   target.registerLazySingleton(functionsClientToken, () => module.functions); // 4
   target.registerLazySingleton(fileStorageToken, () => module.storage); // 5
   target.registerLazySingleton(loggerToken, () => module.logger); // 6
+  // The cloud sends the reminder while the app is closed. The embedded cloud ends a device's schedule with its
+  // session; Firebase keeps it until the app removes it, which it does before it signs out.
+  let reminderPush: DailyReminderPush | undefined;
+  const removeReminder = auth instanceof LocalAuthClient ? undefined : async () => reminderPush?.unregister();
   target.registerFactory(notificationServiceToken, () =>
-    NotificationLocalService.instance((notifications) =>
-      // The embedded cloud sends the reminder while the app is closed; other backends do not yet.
-      auth instanceof LocalAuthClient
-        ? new DailyReminderPush(new LocalReminderCloud(cloud.baseUrl, auth), new WebPushSubscriptions(), () =>
-            notifications.permission(),
-          )
-        : null,
+    NotificationLocalService.instance(
+      (notifications) =>
+        (reminderPush = new DailyReminderPush(cloud.clients.reminders(), new WebPushSubscriptions(), () =>
+          notifications.permission(),
+        )),
     ),
   ); // 7
   target.registerFactory(
@@ -129,7 +130,8 @@ export function configureDependencies(
   ); // 8
   target.registerFactory(
     authorizationRepositoryToken,
-    () => new AuthRepositoryImpl(target.get(authClientToken), target.get(functionsClientToken)),
+    () =>
+      new AuthRepositoryImpl(target.get(authClientToken), target.get(functionsClientToken), removeReminder),
   ); // 9
 
   target.registerSingleton(

@@ -56,6 +56,15 @@ export function deferredCloudClients(loading: Promise<CloudClients>): CloudClien
       };
     },
     signInProviders: () => now().signInProviders(),
+    reminders: () => {
+      const reminders = once(() => clients.then((ready) => ready.reminders()));
+      return {
+        publicKey: async () => (await reminders()).publicKey(),
+        put: async (installationId, schedule, subscription) =>
+          (await reminders()).put(installationId, schedule, subscription),
+        remove: async (installationId) => (await reminders()).remove(installationId),
+      };
+    },
   };
 }
 

@@ -94,6 +94,36 @@ describe('AuthRepositoryImpl signing out without the cloud', () => {
   });
 });
 
+describe('AuthRepositoryImpl signing out with a reminder', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('removes it while still signed in, and signs out also when the removal fails', async () => {
+    const reporter = new MemoryCrashReporter();
+    installCrashReporter(reporter);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    for (const removal of ['done', 'failed'] as const) {
+      const { auth } = await cloud.signInNewUser();
+      const signedInAtRemoval: boolean[] = [];
+      const repository = new AuthRepositoryImpl(
+        auth,
+        new LocalFunctionsClient(cloud.baseUrl, auth),
+        async () => {
+          signedInAtRemoval.push(auth.currentUser() !== null);
+          if (removal === 'failed') throw new Error('The cloud cannot be reached');
+        },
+      );
+
+      await repository.logout();
+
+      expect(signedInAtRemoval).toEqual([true]);
+      expect(repository.isSignedIn()).toBe(false);
+    }
+    expect(reporter.reports.map(({ error }) => error)).toEqual([
+      expect.objectContaining({ message: 'The cloud cannot be reached' }),
+    ]);
+  });
+});
+
 describe('AuthRepositoryImpl with a Huawei account', () => {
   const entry = { email: 'huawei@example.com', displayName: 'Kasia', password: 'password1' };
   const params = {} as HuaweiSignInParams;

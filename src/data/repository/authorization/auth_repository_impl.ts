@@ -9,6 +9,8 @@ export class AuthRepositoryImpl implements AuthorizationRepository {
   constructor(
     private readonly auth: AuthClient,
     private readonly functions: FunctionsClient,
+    /** What the cloud keeps for this device's sign-in and only the signed-in user may remove (the reminder). */
+    private readonly beforeSignOut: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   async loginWithCredentials(credential: ProviderCredential): Promise<boolean> {
@@ -54,6 +56,8 @@ export class AuthRepositoryImpl implements AuthorizationRepository {
   }
 
   async logout(): Promise<void> {
+    // Failing, it leaves a reminder behind, which is no reason to keep her signed in.
+    await this.beforeSignOut().catch(handleError);
     try {
       await this.auth.signOut();
     } catch (error) {

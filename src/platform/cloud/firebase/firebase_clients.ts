@@ -14,12 +14,14 @@ import type { AuthClient } from '../auth_client';
 import type { DocumentDatabase } from '../document_database';
 import type { FileStorage } from '../file_storage';
 import type { FunctionsClient } from '../functions_client';
+import type { ReminderCloud } from '../reminder_cloud';
 import { AnalyticsCrashReporter } from './analytics_crash_reporter';
 import { FirebaseAnalyticsClient, type EventSink } from './firebase_analytics_client';
 import { FirebaseAuthClient } from './firebase_auth_client';
 import { FirebaseDocumentDatabase } from './firebase_document_database';
 import { FirebaseFileStorage, type StorageConnection } from './firebase_file_storage';
 import { FirebaseFunctionsClient } from './firebase_functions_client';
+import { FirestoreReminderCloud } from './firestore_reminder_cloud';
 import type { EmulatorAddress, FirebaseSettings } from './firebase_settings';
 import { firebaseSignInProviders, redirectedCredential } from './firebase_sign_in_providers';
 import { WRITE_BOUND_MS } from './write_bound';
@@ -33,6 +35,7 @@ export interface FirebaseClients {
   storage(): FileStorage;
   crashReporter(): CrashReporter;
   signInProviders(): SignInProviders;
+  reminders(): ReminderCloud;
 }
 
 const origin = ({ host, port }: EmulatorAddress): string => `http://${host}:${port}`;
@@ -88,6 +91,12 @@ export async function initializeFirebaseClients(settings: FirebaseSettings): Pro
     storage: () => new FirebaseFileStorage(storage),
     crashReporter: () => new AnalyticsCrashReporter(analytics),
     signInProviders: () => firebaseSignInProviders(providerAuth),
+    reminders: () =>
+      new FirestoreReminderCloud(
+        new FirebaseDocumentDatabase(firestore),
+        authClient,
+        new FirebaseFunctionsClient(appAuth, functionsLocation),
+      ),
   };
 }
 

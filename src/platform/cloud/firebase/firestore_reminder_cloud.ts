@@ -22,7 +22,8 @@ export class FirestoreReminderCloud implements ReminderCloud {
   publicKey(): Promise<string> {
     this.#publicKey ??= this.functions.call('getReminderKey', null).then((answer) => {
       const key = (answer as { publicKey?: unknown } | null)?.publicKey;
-      if (typeof key !== 'string') throw new TypeError('"getReminderKey" answered without a text "publicKey"');
+      if (typeof key !== 'string')
+        throw new TypeError('"getReminderKey" answered without a text "publicKey"');
       return key;
     });
     // A failure is not kept: the next reminder asks again.

@@ -1,8 +1,12 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Users } from '../src/auth/users';
+import { CommitQueue } from '../src/database/commit_queue';
+import { openDatabase } from '../src/database/open_database';
+import { FileStore } from '../src/files/file_store';
 import { MAX_FILE_BYTES } from '../src/files/image_upload';
 import { imageFile } from '../testing/images';
 import { startTestCloud, type TestCloud, type TestUser } from '../testing/test_cloud';
@@ -170,5 +174,34 @@ describe('uploads', () => {
     );
     const refused = await put(`images/${user.user.uid}/big.jpg`, imageFile('jpeg', 10, 10, padding + 1));
     expect(refused.status).toBe(413);
+  });
+});
+
+describe('the start-up sweep', () => {
+  it('removes the files no row points to, and keeps every stored one', async () => {
+    for (const name of ['a', 'b'])
+      expect((await put(`images/${user.user.uid}/${name}.jpg`, imageFile('jpeg', 10, 10), '{}')).status).toBe(
+        200,
+      );
+    const kept = storedFiles().blobs;
+    const folder = join(cloud.dataDir, 'files');
+    for (const stray of ['.upload-interrupted', 'blob-of-a-crashed-commit'])
+      writeFileSync(join(folder, stray), 'left over');
+
+    // A second start over the same data, as after a crash.
+    const db = openDatabase(cloud.dataDir, 'FULL');
+    try {
+      new FileStore(db, new CommitQueue(db), new Users(db), cloud.dataDir, Buffer.alloc(32), Date.now);
+      expect(readdirSync(folder).sort()).toEqual([...kept].sort());
+      const plan = db
+        .prepare<[string], { detail: string }>(
+          'EXPLAIN QUERY PLAN SELECT 1 FROM files WHERE blob = ? LIMIT 1',
+        )
+        .all('x')
+        .map((row) => row.detail);
+      expect(plan.join()).toContain('files_by_blob');
+    } finally {
+      db.close();
+    }
   });
 });

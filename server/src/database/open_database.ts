@@ -81,6 +81,8 @@ CREATE TABLE IF NOT EXISTS files (
   -- "<uid>/<idempotency key>" of the upload that stored it, when it carried one.
   upload_key TEXT
 );
+-- The start-up sweep asks of each file in the folder whether a row points to it.
+CREATE INDEX IF NOT EXISTS files_by_blob ON files (blob);
 
 CREATE TABLE IF NOT EXISTS analytics_events (
   id INTEGER PRIMARY KEY,

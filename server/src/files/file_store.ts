@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { chmodSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, opendirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { requireLiveAccount } from '../auth/live_account';
@@ -173,16 +173,22 @@ export class FileStore {
     if (blob !== null) rmSync(join(this.dir, blob), { force: true });
   }
 
-  /** Temporary files of interrupted uploads, and blobs that no row came to point to before a crash. */
+  /**
+   * Temporary files of interrupted uploads, and blobs that no row came to point to before a crash. The folder is
+   * read an entry at a time and each name looked up by its index, so that neither the folder's listing nor the
+   * table is held whole however many photos there are.
+   */
   private removeStrays(): void {
-    const used = new Set(
-      this.db
-        .prepare<[], { blob: string }>('SELECT blob FROM files')
-        .all()
-        .map((row) => row.blob),
+    const pointedTo = this.db.prepare<[string], { found: number }>(
+      'SELECT 1 AS found FROM files WHERE blob = ? LIMIT 1',
     );
-    for (const name of readdirSync(this.dir)) {
-      if (!used.has(name)) rmSync(join(this.dir, name), { force: true });
+    const folder = opendirSync(this.dir);
+    try {
+      for (let entry = folder.readSync(); entry !== null; entry = folder.readSync()) {
+        if (!pointedTo.get(entry.name)) rmSync(join(this.dir, entry.name), { force: true });
+      }
+    } finally {
+      folder.closeSync();
     }
   }
 }

@@ -148,3 +148,17 @@ export async function signInWithGoogle(
     timeout: 15_000,
   });
 }
+
+/** Opens the photo source dialog with `addLabel` and picks `galleryPicture` from the gallery. */
+export async function pickPhotoFromGallery(
+  page: Page,
+  addLabel: string,
+  galleryLabel: string,
+): Promise<void> {
+  await page.getByRole('button', { name: addLabel }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: galleryLabel }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'hair.png', mimeType: 'image/png', buffer: await galleryPicture(page) });
+}

@@ -17,4 +17,6 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_MEASUREMENT_ID?: string;
   readonly VITE_FIREBASE_FUNCTIONS_REGION?: string;
   readonly VITE_FIREBASE_EMULATORS?: string;
+  /** "stand-in": the provider buttons sign in to the Auth emulator through the stand-in sheets. */
+  readonly VITE_FIREBASE_EMULATOR_SIGN_IN?: 'stand-in';
 }

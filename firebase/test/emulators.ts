@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -13,6 +13,11 @@ export interface Emulators {
   /** "http://127.0.0.1:<port>" */
   readonly authOrigin: string;
   readonly functionsOrigin: string;
+  /**
+   * "127.0.0.1:<port>". Its rules runtime allows every request (the real one is a download): storage.rules is
+   * not evaluated there.
+   */
+  readonly storage: string;
 }
 
 declare module 'vitest' {
@@ -60,18 +65,21 @@ export async function startEmulators(): Promise<RunningEmulators> {
           'and the rules table are SKIPPED; install google-cloud-cli-firestore-emulator to run them ***\n',
       );
     }
-    const [auth, functions, hub, logging] = [
+    const [auth, functions, hub, logging, storage] = [
+      await freePort(),
       await freePort(),
       await freePort(),
       await freePort(),
       await freePort(),
     ];
-    started.push(await startFirebaseTools(workDir, { auth, functions, hub, logging }));
+    const ports = { auth, functions, hub, logging, storage };
+    started.push(await startFirebaseTools(workDir, ports, allowAllStorageRules(workDir)));
     const emulators = {
       projectId: PROJECT_ID,
       firestore,
       authOrigin: `http://${HOST}:${auth}`,
       functionsOrigin: `http://${HOST}:${functions}`,
+      storage: `${HOST}:${storage}`,
     };
     return { emulators, stop };
   } catch (error) {
@@ -110,15 +118,39 @@ async function startFirestore(port: number): Promise<ChildProcess> {
   return child;
 }
 
+/**
+ * Where firebase-tools finds `java` for the Storage emulator: a stand-in that runs `allow_all_storage_rules.mjs`
+ * as the rules runtime (and says it is the Java version firebase-tools asks for, since no Java runs).
+ */
+function allowAllStorageRules(workDir: string): string {
+  const bin = join(workDir, 'bin');
+  mkdirSync(bin);
+  const runtime = join(import.meta.dirname, 'allow_all_storage_rules.mjs');
+  const java = join(bin, 'java');
+  writeFileSync(
+    java,
+    [
+      '#!/bin/sh',
+      'case " $* " in *" -version "*) echo \'openjdk version "21"\' >&2; exit 0;; esac',
+      `exec "${process.execPath}" "${runtime}"`,
+      '',
+    ].join('\n'),
+    { mode: 0o755 },
+  );
+  return bin;
+}
+
 /** firebase-tools with a copy of firebase.json on this run's ports, without its UI (which it would download). */
 async function startFirebaseTools(
   workDir: string,
-  ports: { auth: number; functions: number; hub: number; logging: number },
+  ports: { auth: number; functions: number; hub: number; logging: number; storage: number },
+  javaBin: string,
 ): Promise<ChildProcess> {
   const config = JSON.parse(readFileSync(join(FIREBASE_DIR, 'firebase.json'), 'utf8')) as {
     functions: Array<{ source: string }>;
   };
   const emulator = (port: number) => ({ host: HOST, port });
+  copyFileSync(join(FIREBASE_DIR, 'storage.rules'), join(workDir, 'storage.rules'));
   writeFileSync(
     join(workDir, 'firebase.json'),
     JSON.stringify({
@@ -126,9 +158,12 @@ async function startFirebaseTools(
         ...codebase,
         source: relative(workDir, join(FIREBASE_DIR, codebase.source)),
       })),
+      // Its rules are not evaluated; firebase-tools still wants them inside the project's folder.
+      storage: { rules: 'storage.rules' },
       emulators: {
         auth: emulator(ports.auth),
         functions: emulator(ports.functions),
+        storage: emulator(ports.storage),
         hub: emulator(ports.hub),
         logging: emulator(ports.logging),
         ui: { enabled: false },
@@ -137,15 +172,22 @@ async function startFirebaseTools(
     }),
   );
   const firebase = join(FIREBASE_DIR, '..', 'node_modules', '.bin', 'firebase');
-  const args = ['emulators:start', '--only', 'auth,functions', '--project', PROJECT_ID, '--non-interactive'];
+  const only = 'auth,functions,storage';
+  const args = ['emulators:start', '--only', only, '--project', PROJECT_ID, '--non-interactive'];
   const child = spawn(firebase, args, {
     cwd: workDir,
+    // The rules runtime's jar is never read: the stand-in `java` runs the one that allows everything.
+    env: {
+      ...process.env,
+      PATH: `${javaBin}:${process.env.PATH ?? ''}`,
+      STORAGE_EMULATOR_BINARY_PATH: join(javaBin, 'java'),
+    },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  await waitUntil(child, 'the auth and functions emulators', async () => {
+  await waitUntil(child, `the ${only} emulators`, async () => {
     if (/Failed to load function|Error:/.test(output)) throw new Error(output);
     return output.includes('All emulators ready');
   });

@@ -19,6 +19,7 @@ import { MemoryKeyValueStore } from '../platform/key_value_store/memory_key_valu
 import type { Logger } from '../platform/logger/logger';
 import { BlocStatus } from '../utils/bloc_status';
 import { CloudApp } from './cloud_app';
+import { embeddedCloudClients } from './embedded_cloud_clients';
 import { configureDependencies } from './configure_dependencies';
 import { DependencyModule } from './dependency_module';
 import { Registry } from '../kit/registry';
@@ -61,7 +62,7 @@ beforeEach(() => {
 });
 
 async function fill() {
-  const cloud = await CloudApp.initializeApp('http://127.0.0.1:9');
+  const cloud = new CloudApp('http://127.0.0.1:9', embeddedCloudClients('http://127.0.0.1:9'));
   const module = new CountingModule(cloud);
   const registry = configureDependencies(cloud, new Registry(), module);
   return { registry, module };

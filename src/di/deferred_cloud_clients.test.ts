@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AuthClient, AuthUser } from '../platform/cloud/auth_client';
 import type { DocumentDatabase, Query } from '../platform/cloud/document_database';
-import type { CloudClients } from './cloud_app';
+import type { CloudClients } from './cloud_clients';
 import { deferredCloudClients } from './deferred_cloud_clients';
 
 const ala: AuthUser = {

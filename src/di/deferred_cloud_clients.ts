@@ -5,7 +5,7 @@ import type {
   DocumentRef,
   Query,
 } from '../platform/cloud/document_database';
-import type { CloudClients } from './cloud_app';
+import type { CloudClients } from './cloud_clients';
 
 /**
  * The clients of a backend whose code is still loading, so that the app draws at once. Calls that complete

@@ -5,7 +5,7 @@ import {
 } from '../platform/cloud/offline/offline_document_database';
 import { OfflineFileStorage } from '../platform/cloud/offline/offline_file_storage';
 import { browserQueueEnvironment, WriteQueue } from '../platform/cloud/offline/write_queue';
-import type { CloudClients } from './cloud_app';
+import type { CloudClients } from './cloud_clients';
 
 /**
  * The backend's clients with its documents and files behind the device's write queue, the same for every

@@ -5,7 +5,8 @@ import { AuthError } from '../cloud/errors';
 import type { AccountPrompt, StandInEntry, StandInProvider } from '../cloud/local/local_sign_in_providers';
 import { StandInSheetCubit, type StandInRefusal } from './stand_in_sheet_cubit';
 
-const StandInAccountSheet = lazyPage(() =>
+// Pure: a build that never asks through a sheet (the Firebase one) drops the sheet and its prefetch.
+const StandInAccountSheet = /* @__PURE__ */ lazyPage(() =>
   import('./stand_in_account_sheet').then((sheet) => sheet.StandInAccountSheet),
 );
 

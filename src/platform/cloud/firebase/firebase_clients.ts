@@ -83,6 +83,12 @@ export async function initializeFirebaseClients(settings: FirebaseSettings): Pro
     ...(emulators.functions ? { emulatorOrigin: origin(emulators.functions) } : {}),
   };
 
+  // Only a build made for the emulators carries the stand-in sheets: elsewhere the flag is a constant false.
+  const standIns =
+    import.meta.env.VITE_FIREBASE_EMULATOR_SIGN_IN === 'stand-in' && emulators.auth
+      ? await import('./emulator_sign_in_providers')
+      : null;
+
   return {
     auth: authClient,
     analytics: () => analytics,
@@ -90,7 +96,7 @@ export async function initializeFirebaseClients(settings: FirebaseSettings): Pro
     functions: () => new FirebaseFunctionsClient(appAuth, functionsLocation),
     storage: () => new FirebaseFileStorage(storage),
     crashReporter: () => new AnalyticsCrashReporter(analytics),
-    signInProviders: () => firebaseSignInProviders(providerAuth),
+    signInProviders: () => standIns?.emulatorSignInProviders() ?? firebaseSignInProviders(providerAuth),
     reminders: () =>
       new FirestoreReminderCloud(
         new FirebaseDocumentDatabase(firestore),

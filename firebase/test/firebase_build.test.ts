@@ -39,23 +39,21 @@ afterAll(() => {
 });
 
 describe('the Firebase build', () => {
-  it(
-    'carries the emulator sign-in only when built for it, and never the embedded cloud’s clients',
-    async () => {
-      const production = await scriptsOf({});
-      const forEmulators = await scriptsOf({
-        VITE_FIREBASE_EMULATORS: 'auth=127.0.0.1:9099',
-        VITE_FIREBASE_EMULATOR_SIGN_IN: 'stand-in',
-      });
-      expect([...forEmulators.keys()].filter((name) => !production.has(name))).toEqual([
-        'emulator_sign_in_providers',
-      ]);
-      expect([...production.keys()].filter((name) => !forEmulators.has(name))).toEqual([]);
-      const everything = [...production.values()].join('\n');
-      expect(everything).not.toContain('stand-in:');
-      expect([...production.keys()].filter((name) => name.startsWith('stand_in'))).toEqual([]);
-      expect(everything).not.toContain('/v1/documents');
-    },
-    240_000,
-  );
+  it('carries the emulator sign-in only when built for it, and never the embedded cloud’s clients', async () => {
+    const production = await scriptsOf({});
+    const forEmulators = await scriptsOf({
+      VITE_FIREBASE_EMULATORS: 'auth=127.0.0.1:9099',
+      VITE_FIREBASE_EMULATOR_SIGN_IN: 'stand-in',
+    });
+    // The stand-in sign-in and the sheet it asks on.
+    expect([...forEmulators.keys()].filter((name) => !production.has(name))).toEqual([
+      'emulator_sign_in_providers',
+      'stand_in_account_sheet',
+    ]);
+    expect([...production.keys()].filter((name) => !forEmulators.has(name))).toEqual([]);
+    const everything = [...production.values()].join('\n');
+    expect(everything).not.toContain('stand-in:');
+    for (const route of ['/v1/documents', '/v1/auth', '/v1/account/', '/v1/reminders'])
+      expect(everything).not.toContain(route);
+  }, 240_000);
 });

@@ -23,14 +23,20 @@ describe('the Firestore indexes', () => {
     expect(queries.length).toBeGreaterThan(0);
     const missing = queries.filter((query) => {
       const needed = compositeIndexOf(query);
-      return needed !== null && !indexes.some(({ fields }) => JSON.stringify(fields) === JSON.stringify(needed));
+      return (
+        needed !== null && !indexes.some(({ fields }) => JSON.stringify(fields) === JSON.stringify(needed))
+      );
     });
     expect(missing.map(({ where }) => where)).toEqual([]);
   });
 
   it.each([
     ['equality alone, on two fields', `q.where('a', '==', 1).where('b', '==', 2).get()`, null],
-    ['a range and its ordering on one field', `q.where('t', '>=', x).orderBy('t', 'asc').limit(9).get()`, null],
+    [
+      'a range and its ordering on one field',
+      `q.where('t', '>=', x).orderBy('t', 'asc').limit(9).get()`,
+      null,
+    ],
     [
       'an equality beside a range, ordered descending',
       `q.where('locale', '==', l).where('createdAt', '>', c).orderBy('createdAt', 'desc').get()`,

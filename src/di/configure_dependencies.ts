@@ -87,9 +87,11 @@ export function configureDependencies(
   target.registerLazySingleton(shareSheetToken, () => new WebShareSheet(target.get(clipboardToken)));
   target.registerLazySingleton(signInProvidersToken, () => cloud.clients.signInProviders());
   target.registerSingleton(queuedChangesToken, cloud.writeQueue);
-  // The account's export, import and deletion are endpoints of the embedded cloud; other backends have none yet.
+  // The account's export, import and deletion are endpoints of the embedded cloud; Firebase has none yet. The
+  // backend is chosen when the app is built, so that the Firebase build carries none of the embedded cloud's code.
+  const embedded = import.meta.env.VITE_CLOUD !== 'firebase';
   const { auth } = cloud;
-  if (auth instanceof LocalAuthClient) {
+  if (embedded && auth instanceof LocalAuthClient) {
     target.registerLazySingleton(accountDataToken, () => new LocalAccountData(cloud.baseUrl, auth));
   }
   target.registerLazySingleton(
@@ -115,7 +117,7 @@ export function configureDependencies(
   // The cloud sends the reminder while the app is closed. The embedded cloud ends a device's schedule with its
   // session; Firebase keeps it until the app removes it, which it does before it signs out.
   let reminderPush: DailyReminderPush | undefined;
-  const removeReminder = auth instanceof LocalAuthClient ? undefined : async () => reminderPush?.unregister();
+  const removeReminder = embedded ? undefined : async () => reminderPush?.unregister();
   target.registerFactory(notificationServiceToken, () =>
     NotificationLocalService.instance(
       (notifications) =>

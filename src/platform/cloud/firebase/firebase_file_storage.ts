@@ -23,7 +23,7 @@ export class FirebaseFileStorage implements FileStorage {
     file: Blob,
     options: UploadOptions = {},
   ): Promise<{ readonly downloadUrl: string }> {
-    const request = uploadRequest(path, file, options);
+    const request = await uploadRequest(path, file, options);
     try {
       const { sdk, storage } = await this.connect();
       const task = sdk.uploadBytesResumable(sdk.ref(storage, request.path), file, request.metadata);

@@ -1,25 +1,41 @@
 import { StorageError, StorageErrorCode } from 'firebase/storage';
 import { describe, expect, it } from 'vitest';
+import { imageFile } from '../../../../server/testing/images';
 import { CloudError } from '../errors';
 import { storageError, uploadRequest } from './storage_requests';
 
-const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+const photo = new Blob([imageFile('jpeg', 64, 64)], { type: 'image/jpeg' });
 
 describe('an upload request', () => {
-  it('carries the path, the type and the custom metadata', () => {
+  it('carries the path, the type and the custom metadata', async () => {
     expect(
-      uploadRequest('images/u1/1623240000000.jpg', photo, { customMetadata: { activity: 'home' } }),
+      await uploadRequest('images/u1/1623240000000.jpg', photo, { customMetadata: { activity: 'home' } }),
     ).toEqual({
       path: 'images/u1/1623240000000.jpg',
       metadata: { contentType: 'image/jpeg', customMetadata: { activity: 'home' } },
     });
   });
 
-  it('sends a file without a type as bytes, for the rules to refuse', () => {
-    expect(uploadRequest('profilePhotos/u1/u1.jpg', new Blob([new Uint8Array(1)])).metadata).toEqual({
-      contentType: 'application/octet-stream',
-      customMetadata: {},
-    });
+  it('states the type the bytes are, whatever the file declares', async () => {
+    const untyped = new Blob([imageFile('heic', 64, 64)]);
+    const misnamed = new Blob([imageFile('png', 64, 64)], { type: 'image/jpeg' });
+    const types = await Promise.all(
+      [untyped, misnamed].map(async (file) => (await uploadRequest('images/u1/1.jpg', file)).metadata),
+    );
+    expect(types).toEqual([
+      { contentType: 'image/heic', customMetadata: {} },
+      { contentType: 'image/png', customMetadata: {} },
+    ]);
+  });
+
+  it.each([
+    ['a text', new Blob(['a note'], { type: 'image/jpeg' })],
+    ['an empty file', new Blob([], { type: 'image/png' })],
+    ['a GIF', new Blob(['GIF89a\x01\x00\x01\x00\x00\x00\x00'], { type: 'image/gif' })],
+  ])('refuses %s before anything is sent, as the embedded cloud refuses it', async (_, file) => {
+    await expect(uploadRequest('images/u1/1.jpg', file)).rejects.toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
   });
 
   it.each([
@@ -28,8 +44,10 @@ describe('an upload request', () => {
     ['a ".." segment', 'images/u1/..'],
     ['a "." segment', 'images/u1/./x.jpg'],
     ['an empty segment', 'images//x.jpg'],
-  ])('is refused with %s, before anything is sent', (_, path) => {
-    expect(() => uploadRequest(path, photo)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  ])('is refused with %s, before anything is sent', async (_, path) => {
+    await expect(uploadRequest(path, photo)).rejects.toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
   });
 });
 

@@ -3,6 +3,7 @@ import type { UploadMetadata } from 'firebase/storage';
 import { CloudError, type CloudErrorCode } from '../errors';
 import type { UploadOptions } from '../file_storage';
 import { pathSegments } from '../local/cloud_paths';
+import { sniffImageType } from './image_type';
 
 /** The folders the app keeps files in: "<folder>/<uid>/<name>". */
 const FOLDERS: ReadonlySet<string> = new Set(['profilePhotos', 'images']);
@@ -14,19 +15,23 @@ export interface UploadRequest {
 
 /**
  * What an upload sends: the path, refused as the embedded cloud refuses it (a "." or ".." segment, another
- * folder, a name with a path in it), and the file's type with the custom metadata. Whether it may be written
- * there, and whether it is an image within the size limit, is for storage.rules to say.
+ * folder, a name with a path in it), the type of image its bytes are, and the custom metadata. A file that is
+ * no JPEG, PNG, WebP or HEIC image is refused here, as the embedded cloud refuses it. Whether it may be written
+ * there, and whether its type and size are allowed, is for storage.rules to say.
  */
-export function uploadRequest(path: string, file: Blob, options: UploadOptions = {}): UploadRequest {
+export async function uploadRequest(
+  path: string,
+  file: Blob,
+  options: UploadOptions = {},
+): Promise<UploadRequest> {
   const segments = pathSegments(path);
   if (segments.length !== 3 || !FOLDERS.has(segments[0]!))
     throw new CloudError('invalid-argument', `"${path}" is not a file path of the app`);
+  const contentType = await sniffImageType(file);
+  if (!contentType) throw new CloudError('invalid-argument', 'The file is not a JPEG, PNG, WebP or HEIC image');
   return {
     path: segments.join('/'),
-    metadata: {
-      contentType: file.type || 'application/octet-stream',
-      customMetadata: { ...options.customMetadata },
-    },
+    metadata: { contentType, customMetadata: { ...options.customMetadata } },
   };
 }
 

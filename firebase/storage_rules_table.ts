@@ -37,14 +37,14 @@ function smallestMetadata(entries: number): Record<string, string> {
   return Object.fromEntries(keys.slice(0, entries).map((key) => [key, '']));
 }
 
-const base = {
+const base: Omit<UploadCase, 'upload'> = {
   caller: 'owner',
   path: (uid: string) => `images/${uid}/1623240000000.jpg`,
   contentType: 'image/jpeg',
   bytes: photo,
   metadata: { activity: 'home' },
   refusedBy: null,
-} as const satisfies UploadCase;
+};
 
 export const uploadCases: readonly UploadCase[] = [
   { ...base, upload: 'a day photo in her own folder' },

@@ -25,7 +25,7 @@ async function upload(row: UploadCase): Promise<{ status: number; code?: string 
       'content-type': row.contentType,
       'x-custom-metadata': JSON.stringify(row.metadata),
     },
-    body: row.bytes(),
+    body: new Uint8Array(row.bytes()),
   });
   const body = (await answer.json()) as { error?: { code: string } };
   return { status: answer.status, code: body.error?.code };

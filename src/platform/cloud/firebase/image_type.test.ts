@@ -32,12 +32,12 @@ describe('the type of an upload, from its first bytes', () => {
     const probe = probeImage(bytes, true);
     expect(probe.kind === 'image' ? probe.contentType : null).toBe(expected);
     expect(imageTypeOf(bytes)).toBe(expected);
-    expect(await sniffImageType(new Blob([bytes], { type: 'image/gif' }))).toBe(expected);
+    expect(await sniffImageType(new Blob([new Uint8Array(bytes)], { type: 'image/gif' }))).toBe(expected);
   });
 
   it('reads the type from the bytes, not from what the file declares', async () => {
-    const png = new Blob([imageFile('png', 10, 10)], { type: 'image/jpeg' });
-    const untyped = new Blob([imageFile('webp', 10, 10)]);
+    const png = new Blob([new Uint8Array(imageFile('png', 10, 10))], { type: 'image/jpeg' });
+    const untyped = new Blob([new Uint8Array(imageFile('webp', 10, 10))]);
     expect([await sniffImageType(png), await sniffImageType(untyped)]).toEqual(['image/png', 'image/webp']);
   });
 });

@@ -4,7 +4,7 @@ import { imageFile } from '../../../../server/testing/images';
 import { CloudError } from '../errors';
 import { storageError, uploadRequest } from './storage_requests';
 
-const photo = new Blob([imageFile('jpeg', 64, 64)], { type: 'image/jpeg' });
+const photo = new Blob([new Uint8Array(imageFile('jpeg', 64, 64))], { type: 'image/jpeg' });
 
 describe('an upload request', () => {
   it('carries the path, the type and the custom metadata', async () => {
@@ -17,8 +17,8 @@ describe('an upload request', () => {
   });
 
   it('states the type the bytes are, whatever the file declares', async () => {
-    const untyped = new Blob([imageFile('heic', 64, 64)]);
-    const misnamed = new Blob([imageFile('png', 64, 64)], { type: 'image/jpeg' });
+    const untyped = new Blob([new Uint8Array(imageFile('heic', 64, 64))]);
+    const misnamed = new Blob([new Uint8Array(imageFile('png', 64, 64))], { type: 'image/jpeg' });
     const types = await Promise.all(
       [untyped, misnamed].map(async (file) => (await uploadRequest('images/u1/1.jpg', file)).metadata),
     );

@@ -132,6 +132,8 @@ async function assemble(
 
   // Services.
   const users = new Users(db);
+  // Before the sessions and the deletion, which end reminders.
+  const reminders = new ReminderStore(db);
   const signUps = new SignUpLimit(options.signUpsPerHour ?? DEFAULT_SIGN_UPS_PER_HOUR, clock);
   const standIns = new ProviderStandIns(db, throttles, signUps, clock);
   const accountQuotaBytes = options.accountQuotaBytes ?? DEFAULT_ACCOUNT_QUOTA_BYTES;
@@ -156,7 +158,6 @@ async function assemble(
   // A deletion that a crash broke off is taken up before any request can see the account; what is left of it
   // goes on in the background.
   accountDeletion.resume();
-  const reminders = new ReminderStore(db);
   const account = {
     exports: new AccountExport(
       accountContents,

@@ -69,6 +69,8 @@ export class AccountDeletion {
       return (uid: string) => void statement.run(uid);
     };
     const revokeSessions = run('DELETE FROM sessions WHERE uid = ?');
+    // A reminder outlives its session's expiry: it goes with the account, not with the sessions.
+    const endReminders = run('DELETE FROM reminders WHERE uid = ?');
     const unlinkIdentities = run('DELETE FROM identities WHERE uid = ?');
     const deleteUser = run('DELETE FROM users WHERE uid = ?');
     const forgetMutations = run('DELETE FROM applied_mutations WHERE uid = ?');
@@ -85,6 +87,7 @@ export class AccountDeletion {
 
     this.mark = db.transaction((uid: string) => {
       insertMark.run(uid, clock());
+      endReminders(uid);
       revokeSessions(uid);
       unlinkIdentities(uid);
       deleteUser(uid);

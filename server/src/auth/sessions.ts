@@ -10,16 +10,19 @@ export class Sessions {
   private readonly insert: Database.Statement<[string, string, number]>;
   private readonly select: Database.Statement<[string, number], { uid: string }>;
   private readonly remove: Database.Statement<[string]>;
+  private readonly endReminders: Database.Statement<[string]>;
   private readonly removeExpired: Database.Statement<[string, number]>;
   private readonly removeOldest: Database.Statement<[string, string, number]>;
 
   constructor(
-    db: Database.Database,
+    private readonly db: Database.Database,
     private readonly clock: () => number,
   ) {
     this.insert = db.prepare('INSERT INTO sessions (token_hash, uid, expires_at) VALUES (?, ?, ?)');
     this.select = db.prepare('SELECT uid FROM sessions WHERE token_hash = ? AND expires_at > ?');
     this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    // A daily reminder outlives its session's expiry, not its sign-out (the reminders' table is made first).
+    this.endReminders = db.prepare('DELETE FROM reminders WHERE session_hash = ?');
     this.removeExpired = db.prepare('DELETE FROM sessions WHERE uid = ? AND expires_at <= ?');
     // Every session lives as long, so the earliest to expire are the oldest.
     this.removeOldest = db.prepare(
@@ -42,7 +45,11 @@ export class Sessions {
   }
 
   revoke(token: string): void {
-    this.remove.run(hashToken(token));
+    const hash = hashToken(token);
+    this.db.transaction(() => {
+      this.endReminders.run(hash);
+      this.remove.run(hash);
+    })();
   }
 }
 

@@ -1,13 +1,16 @@
 import type Database from 'better-sqlite3';
 import { dueReminders, startCursor, dueAt, type ReminderPlan } from './reminder_scheduler';
 
-const schema = `
--- One installation's daily reminder: its schedule, its push subscription and the first day not yet handled.
--- It lives as long as the session that put it, so that signing out (or deleting the account) ends it.
-CREATE TABLE IF NOT EXISTS reminders (
+/**
+ * One installation's daily reminder: its schedule, its push subscription and the first day not yet handled.
+ * Signing out with the session that put it ends it (`Sessions.revoke`), and so does deleting the account; a
+ * session that only expires leaves it, so that the reminder goes on while the app is not opened for months.
+ */
+const remindersTable = (name: string) => `
+CREATE TABLE IF NOT EXISTS ${name} (
   uid TEXT NOT NULL,
   installation_id TEXT NOT NULL,
-  session_hash TEXT NOT NULL REFERENCES sessions (token_hash) ON DELETE CASCADE,
+  session_hash TEXT REFERENCES sessions (token_hash) ON DELETE SET NULL,
   plan TEXT NOT NULL,
   endpoint TEXT NOT NULL,
   p256dh TEXT NOT NULL,
@@ -15,7 +18,10 @@ CREATE TABLE IF NOT EXISTS reminders (
   cursor TEXT NOT NULL,
   next_at INTEGER NOT NULL,
   PRIMARY KEY (uid, installation_id)
-);
+);`;
+
+const schema = `
+${remindersTable('reminders')}
 CREATE INDEX IF NOT EXISTS reminders_by_next ON reminders (next_at);
 CREATE INDEX IF NOT EXISTS reminders_by_session ON reminders (session_hash);
 -- Reminders taken from their schedules and not yet answered by the push service: written in the commit that
@@ -86,6 +92,7 @@ export class ReminderStore {
   private readonly statements;
 
   constructor(private readonly db: Database.Database) {
+    endWithSignOutOnly(db);
     db.exec(schema);
     this.statements = {
       cursorOf: db.prepare<[string, string], { cursor: string }>(
@@ -238,5 +245,31 @@ export class ReminderStore {
 
   private count(outcome: ReminderOutcome): void {
     this.statements.count.run(outcome);
+  }
+}
+
+/**
+ * Schedules used to end with their session, expired or signed out (ON DELETE CASCADE): the table is made again
+ * with the constraint that keeps them, once. Foreign keys are off meanwhile, so that dropping the old table
+ * takes none of the reminders on their way with it.
+ */
+function endWithSignOutOnly(db: Database.Database): void {
+  const constraint = db
+    .prepare<[], { on_delete: string }>(
+      "SELECT on_delete FROM pragma_foreign_key_list('reminders') WHERE \"table\" = 'sessions'",
+    )
+    .get();
+  if (constraint?.on_delete !== 'CASCADE') return;
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      db.exec(remindersTable('reminders_kept'));
+      db.exec('INSERT INTO reminders_kept SELECT * FROM reminders');
+      db.exec('DROP TABLE reminders');
+      db.exec('ALTER TABLE reminders_kept RENAME TO reminders');
+      if ((db.pragma('foreign_key_check') as unknown[]).length > 0) throw new Error('The reminders lost their references');
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
   }
 }

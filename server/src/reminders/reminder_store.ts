@@ -267,7 +267,8 @@ function endWithSignOutOnly(db: Database.Database): void {
       db.exec('INSERT INTO reminders_kept SELECT * FROM reminders');
       db.exec('DROP TABLE reminders');
       db.exec('ALTER TABLE reminders_kept RENAME TO reminders');
-      if ((db.pragma('foreign_key_check') as unknown[]).length > 0) throw new Error('The reminders lost their references');
+      if ((db.pragma('foreign_key_check') as unknown[]).length > 0)
+        throw new Error('The reminders lost their references');
     })();
   } finally {
     db.pragma('foreign_keys = ON');

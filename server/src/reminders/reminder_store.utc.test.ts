@@ -37,7 +37,14 @@ describe('a reminder schedule', () => {
     let now = START;
     const store = new ReminderStore(db);
     const token = new Sessions(db, () => now).open('ann');
-    store.put({ uid: 'ann', installationId: 'phone', sessionHash: hashToken(token), plan, subscription, now });
+    store.put({
+      uid: 'ann',
+      installationId: 'phone',
+      sessionHash: hashToken(token),
+      plan,
+      subscription,
+      now,
+    });
 
     now = START + SESSION_LIFETIME_MS + 60 * DAY;
     purgeExpiredTokens(db, now);
@@ -60,7 +67,9 @@ describe('a reminder schedule', () => {
       store.put({ uid: 'ann', installationId, sessionHash: hashToken(token), plan, subscription, now });
     }
     sessions.revoke(phone);
-    expect(db.prepare('SELECT installation_id FROM reminders').all()).toEqual([{ installation_id: 'tablet' }]);
+    expect(db.prepare('SELECT installation_id FROM reminders').all()).toEqual([
+      { installation_id: 'tablet' },
+    ]);
   });
 
   it('made when schedules ended with their session is kept, with the reminders on their way', () => {

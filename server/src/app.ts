@@ -168,7 +168,7 @@ async function assemble(
       (uid) => reminders.countOf(uid),
     ),
     deletion: accountDeletion,
-    imports: new AccountImport(db, documentStore, accountContents, files, users, accountQuotaBytes, clock),
+    imports: new AccountImport(db, files.dir, accountQuotaBytes, clock),
     importBudget: new WriteBudget(ARCHIVE_IMPORTS, clock),
     uploadDir: join(options.dataDir, 'imports'),
   };
@@ -200,6 +200,7 @@ async function assemble(
   app.addHook('onClose', async () => {
     await reminderSender.stop();
     accountDeletion.stop();
+    await account.imports.stop();
     commits.flush();
     db.close();
   });

@@ -1,4 +1,3 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { ApiError } from '../http/api_error';
 import { JsonShapeError, jsonParts } from './json_parts';
 import { parseDocumentData, timestampAt, type StoredMap } from '../documents/values';
@@ -13,8 +12,6 @@ import {
 const PHOTO_PATH = /^photos\/(profilePhotos|images)\/[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
 const ID = /^[A-Za-z0-9._-]{1,200}$/;
 const MAX_METADATA_BYTES = 8 * 1024;
-/** Parts are read and checked for as long as this at a time before the event loop is let go. */
-const TURN_MS = 4;
 
 /** The lists whose elements are read one at a time, the objects that hold some, and the single documents. */
 const LISTS: ReadonlySet<string> = new Set([
@@ -55,8 +52,8 @@ type Timestamp = ReturnType<typeof timestampAt>;
 /**
  * data.json read strictly: its format and version, every key it may hold and no other, each document a valid
  * one (as the document store takes it), each photo named once under photos/. The text is split into its values
- * and the elements of its lists (see `jsonParts`), each parsed and checked on its own, the event loop let go
- * between them, so that neither a large file nor a bad one holds it for long. Fails with "invalid-argument".
+ * and the elements of its lists (see `jsonParts`), each parsed and checked on its own, so that a large file is
+ * never one large parse nor its documents one large object. Fails with "invalid-argument".
  */
 export async function readArchiveData(chunks: AsyncIterable<Buffer>, now: number): Promise<CheckedArchive> {
   const parts: Buffer[] = [];
@@ -67,7 +64,6 @@ export async function readArchiveData(chunks: AsyncIterable<Buffer>, now: number
   const checked = new WeakMap<object, StoredMap>();
   const checkedEntries = new WeakMap<object, string>();
   const root: Json = {};
-  let turn = performance.now();
   try {
     for (const part of jsonParts(Buffer.concat(parts), LISTS, HISTORIES)) {
       const where = part.path.join('.');
@@ -84,10 +80,6 @@ export async function readArchiveData(chunks: AsyncIterable<Buffer>, now: number
           checked.set(value, parseDocument(value, where, time));
         }
         parent[name] = value;
-      }
-      if (performance.now() - turn > TURN_MS) {
-        await nextTurn();
-        turn = performance.now();
       }
     }
   } catch (error) {

@@ -45,7 +45,8 @@ interface FileRow {
  * or interrupted upload leaves neither a file nor an address.
  */
 export class FileStore {
-  private readonly dir: string;
+  /** The folder of the blobs. */
+  readonly dir: string;
   private readonly select: Database.Statement<[string], FileRow>;
   private readonly selectByKey: Database.Statement<
     [string],

@@ -7,8 +7,8 @@ import { ZipFile } from 'yazl';
 import { openDatabase } from '../src/database/open_database';
 import { parseDocumentPath } from '../src/documents/document_path';
 import { DocumentStore } from '../src/documents/document_store';
-import { SINK_BYTES } from '../src/telemetry/telemetry_routes';
-import { agentFrom, call as rawCall } from '../testing/raw_client';
+import { SINK_BYTES, SINK_LIMITS } from '../src/telemetry/telemetry_routes';
+import { agentFrom, openSocket, call as rawCall, readUntilClosed } from '../testing/raw_client';
 import {
   call,
   exportOf,
@@ -330,6 +330,26 @@ describe('the account routes under hostile use', () => {
       expect(answer.status).toBe(400);
       expect(((await answer.json()) as { error: { code: string } }).error.code).toBe('invalid-argument');
     });
+  });
+
+  it('close, rather than read, the body of a report refused for its address\'s rate', async () => {
+    const from = '127.0.6.1';
+    const agent = agentFrom(from);
+    for (let i = 0; i < SINK_LIMITS.analytics.requestsPerMinute; i++) {
+      const answer = await rawCall(server.baseUrl, 'POST', '/v1/analytics', { body: { events: [] }, agent });
+      expect(answer.status).toBe(204);
+    }
+    agent.destroy();
+    // Headers and the first bytes of a report, the rest held back: the refusal does not wait for it.
+    const socket = await openSocket(server.baseUrl, from);
+    const answered = readUntilClosed(socket);
+    socket.write(
+      `POST /v1/analytics HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200000\r\n\r\n`,
+    );
+    socket.write('{"events":[');
+    const answer = await answered;
+    expect(answer).toMatch(/^HTTP\/1\.1 429 /);
+    expect(answer.toLowerCase()).toContain('connection: close');
   });
 
   it('bound what the sinks take from many addresses together', async () => {

@@ -1,10 +1,16 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from './api_error';
 
-/** Turns every failure into `{ error: { code, message } }`; internal details of 5xx answers stay in the log. */
+/**
+ * Turns every failure into `{ error: { code, message } }`; internal details of 5xx answers stay in the log. A
+ * request refused for its rate (429) before its body has arrived has its connection closed: keeping it would
+ * mean reading the rest of the body only to drop it, which a flood of refused reports turns into most of the
+ * server's work. (Other refusals read and drop the rest, so that the client sees the answer.)
+ */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | ApiError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
+      if (error.status === 429 && bodyStillArriving(request)) reply.header('connection', 'close');
       if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.status(error.status).send({ error: { code: error.code, message: error.message } });
     }
@@ -26,6 +32,12 @@ export function installErrorHandler(app: FastifyInstance): void {
       },
     }),
   );
+}
+
+function bodyStillArriving(request: FastifyRequest): boolean {
+  const { headers } = request;
+  const declared = headers['transfer-encoding'] !== undefined || Number(headers['content-length']) > 0;
+  return declared && !request.raw.complete;
 }
 
 function clientMessage(error: FastifyError): string {

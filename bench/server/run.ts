@@ -269,9 +269,15 @@ function seedNestedAccount(dataDir: string, uid: string): void {
   db.close();
 }
 
-/** The resident memory of a process, in bytes. */
+/** The resident memory of a process and its descendants (the server's import jobs), in bytes. */
 function residentBytes(pid: number): number {
-  return Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
+  try {
+    const own = Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean);
+    return children.reduce((sum, child) => sum + residentBytes(Number(child)), own);
+  } catch {
+    return 0; // a job's process that ended meanwhile
+  }
 }
 
 /**
@@ -350,7 +356,7 @@ async function accountRoutesHostileLoad(
   clearInterval(sampler);
   const outcome = JSON.parse(printed) as AttackOutcome;
   // Her app goes on as it does, a read now and then, while the server settles.
-  for (const settled = performance.now() + SETTLE_MS; performance.now() < settled; ) {
+  for (const settled = performance.now() + SETTLE_MS; performance.now() < settled;) {
     await fetch(`http://127.0.0.1:${port}/v1/documents/calendarEvents/${reader.uid}/events/seed000000`, {
       headers: auth(reader.token),
     }).then((answer) => answer.arrayBuffer());

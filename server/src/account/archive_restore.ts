@@ -36,7 +36,7 @@ interface NewFileRow {
  * archive's profile and plan take the place of those made at sign-up), the photos stored again under new
  * addresses, the treatments that the catalogue lacks. Everything is checked before anything is written, and
  * all rows are written in one transaction; a refused or interrupted import leaves the account as it was. It
- * runs in a worker thread of its own (see `AccountImport`), on a connection of its own.
+ * runs in a process of its own (see `AccountImport`), on a connection of its own.
  */
 export class ArchiveRestore {
   private readonly blobAt: Database.Statement<[string], { blob: string }>;
@@ -133,38 +133,40 @@ export class ArchiveRestore {
         },
       );
       // Immediate: it takes the write lock before it reads, since the server's own connection writes meanwhile.
-      replaced = this.db.transaction(() => {
-        // The account may have been deleted while its archive arrived.
-        requireLiveAccount(this.users, uid);
-        this.checkNew(uid);
-        // Whatever the archive held, the account now has a past: it takes no second archive.
-        this.recordImport.run(uid, this.now);
-        const previous: string[] = [];
-        for (const row of rows) {
-          const before = this.blobAt.get(row.path);
-          if (before) previous.push(before.blob);
-          this.insertFile.run(
-            row.path,
-            row.blob,
-            row.tokenHash,
-            row.contentType,
-            row.size,
-            row.width,
-            row.height,
-            row.customMetadata,
-            this.now,
-          );
-        }
-        for (const document of documents) {
-          const operation = this.documents.read(document.path) === null ? 'create' : 'update';
-          checkDocumentAccess(uid, document.path, operation);
-          this.documents.writePrepared(document);
-        }
-        for (const treatment of treatments) {
-          if (this.documents.read(treatment.path) === null) this.documents.writePrepared(treatment);
-        }
-        return previous;
-      }).immediate();
+      replaced = this.db
+        .transaction(() => {
+          // The account may have been deleted while its archive arrived.
+          requireLiveAccount(this.users, uid);
+          this.checkNew(uid);
+          // Whatever the archive held, the account now has a past: it takes no second archive.
+          this.recordImport.run(uid, this.now);
+          const previous: string[] = [];
+          for (const row of rows) {
+            const before = this.blobAt.get(row.path);
+            if (before) previous.push(before.blob);
+            this.insertFile.run(
+              row.path,
+              row.blob,
+              row.tokenHash,
+              row.contentType,
+              row.size,
+              row.width,
+              row.height,
+              row.customMetadata,
+              this.now,
+            );
+          }
+          for (const document of documents) {
+            const operation = this.documents.read(document.path) === null ? 'create' : 'update';
+            checkDocumentAccess(uid, document.path, operation);
+            this.documents.writePrepared(document);
+          }
+          for (const treatment of treatments) {
+            if (this.documents.read(treatment.path) === null) this.documents.writePrepared(treatment);
+          }
+          return previous;
+        })
+        .immediate();
     } catch (error) {
       for (const blob of written) rmSync(this.blobPath(blob), { force: true });
       throw error;

@@ -162,6 +162,27 @@ export function openDatabase(dataDir: string, synchronous: Synchronous): Databas
   return db;
 }
 
+/** What another process needs to open a connection of its own to the database that `db` has open. */
+export interface ConnectionSettings {
+  readonly path: string;
+  readonly synchronous: Synchronous;
+}
+
+export function connectionSettings(db: Database.Database): ConnectionSettings {
+  return { path: db.name, synchronous: db.pragma('synchronous', { simple: true }) === 2 ? 'FULL' : 'NORMAL' };
+}
+
+/**
+ * A further connection to a database that `openDatabase` has opened and brought up to date, for a job's
+ * process: in WAL mode it reads beside the server's own, and its writes take turns with the server's.
+ */
+export function openConnection({ path, synchronous }: ConnectionSettings): Database.Database {
+  const db = new Database(path);
+  db.pragma(`synchronous = ${synchronous}`);
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
 /** Brings a database made by an earlier version to the current schema; each step runs only where needed. */
 function upgrade(db: Database.Database, indexedEveryField: boolean): void {
   // Files keep the idempotency key of the upload that stored them, so that a replay stores no second one.

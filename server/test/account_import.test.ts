@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ZipFile } from 'yazl';
 import { imageFile } from '../testing/images';
@@ -237,4 +238,45 @@ describe('importing an export', () => {
   it('is refused without a session', async () => {
     expect((await importInto(null, archive)).status).toBe(401);
   });
+
+  it('leaves the account as it was, or wholly imported, when the server is killed during the import', async () => {
+    const fay = await newPerson(server);
+    const answered = importInto(fay, archive).catch(() => null);
+    // The import runs in a process of the server's own; the server is killed once it is there.
+    const job = await until(() => childrenOf(server.process!.child.pid!)[0]);
+    await server.kill();
+    await answered;
+    // Left without its server, the job's process ends by itself.
+    await until(() => !running(job));
+    await server.start();
+    const events = await collectionOf(server, fay, `calendarEvents/${fay.uid}/events`);
+    const measurements = await collectionOf(server, fay, `hairMeasurements/${fay.uid}/measurements`);
+    if (events.length === 0) expect(measurements).toEqual([]);
+    else {
+      expect(events).toHaveLength(exported.calendarEvents.length);
+      expect(measurements).toEqual(exported.measurements.entries);
+    }
+  });
 });
+
+function childrenOf(pid: number): number[] {
+  return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean).map(Number);
+}
+
+function running(pid: number): boolean {
+  try {
+    return !/^State:\s+Z/m.test(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+/** The first truthy value of `probe`, asked every 5 ms for at most 10 s. */
+async function until<T>(probe: () => T | undefined | false): Promise<T> {
+  for (let waited = 0; waited < 10_000; waited += 5) {
+    const value = probe();
+    if (value) return value;
+    await sleep(5);
+  }
+  throw new Error('Waited 10 s in vain');
+}

@@ -134,7 +134,7 @@ async function assemble(
   const users = new Users(db);
   // Before the sessions and the deletion, which end reminders.
   const reminders = new ReminderStore(db);
-  const signUps = new SignUpLimit(options.signUpsPerHour ?? DEFAULT_SIGN_UPS_PER_HOUR, clock);
+  const signUps = new SignUpLimit(db, commits, options.signUpsPerHour ?? DEFAULT_SIGN_UPS_PER_HOUR, clock);
   const standIns = new ProviderStandIns(db, throttles, signUps, clock);
   const accountQuotaBytes = options.accountQuotaBytes ?? DEFAULT_ACCOUNT_QUOTA_BYTES;
   const auth = new AuthService(db, users, new Sessions(db, clock), standIns, customTokens, clock);
@@ -214,6 +214,7 @@ async function assemble(
       const now = clock();
       purgeExpiredTokens(db, now);
       purgeStaleFailures(db, now);
+      signUps.purge(now);
       telemetry.applyRetention(now);
     },
     freeSpace,

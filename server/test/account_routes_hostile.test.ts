@@ -332,7 +332,7 @@ describe('the account routes under hostile use', () => {
     });
   });
 
-  it('close, rather than read, the body of a report refused for its address\'s rate', async () => {
+  it("close, rather than read, the body of a report refused for its address's rate", async () => {
     const from = '127.0.6.1';
     const agent = agentFrom(from);
     for (let i = 0; i < SINK_LIMITS.analytics.requestsPerMinute; i++) {
@@ -407,7 +407,7 @@ describe('sign-in and sign-up under hostile use', () => {
     },
   );
 
-  it('limit new accounts per address, and report the storage quota', async () => {
+  it('limit new accounts per address, across a restart, and report the storage quota', async () => {
     const from = '127.0.4.1';
     for (let i = 0; i < 3; i++)
       expect((await authorize(`new${i}@example.com`, 'password1', from)).status).toBe(200);
@@ -416,6 +416,9 @@ describe('sign-in and sign-up under hostile use', () => {
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect((await authorize('new0@example.com', 'password1', from)).status).toBe(200);
     expect((await authorize('new3@example.com', 'password1', '127.0.4.2')).status).toBe(200);
+    await server.kill();
+    await server.start();
+    expect((await authorize('new4@example.com', 'password1', from)).status).toBe(429);
     expect(await (await fetch(`${server.baseUrl}/healthz`)).json()).toEqual({
       ok: true,
       accountQuotaBytes: 1024 * 1024,

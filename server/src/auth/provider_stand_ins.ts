@@ -216,7 +216,7 @@ export class ProviderStandIns {
   ): Promise<{ account: AccountRow; made: boolean }> {
     const existing = this.selectAccount.get(provider, emailKey(email));
     if (existing) return { account: existing, made: false };
-    if (signUpAddress !== null) this.signUps.take(signUpAddress);
+    if (signUpAddress !== null) await this.signUps.take(signUpAddress);
     const displayName = request.displayName.trim() === '' ? null : request.displayName.trim();
     const passwordHash = await hashPassword(request.password);
     // A concurrent first use may have made the account meanwhile; then its password decides.

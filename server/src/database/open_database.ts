@@ -132,6 +132,13 @@ CREATE TABLE IF NOT EXISTS provider_tokens (
 );
 CREATE INDEX IF NOT EXISTS provider_tokens_by_expiry ON provider_tokens (expires_at);
 
+-- New stand-in accounts per address, as a count that falls back over the hour.
+CREATE TABLE IF NOT EXISTS sign_ups (
+  address TEXT PRIMARY KEY,
+  count REAL NOT NULL,
+  at INTEGER NOT NULL
+);
+
 -- The accounts that took in an archive: an import counts as history, whatever the archive held.
 CREATE TABLE IF NOT EXISTS account_imports (
   uid TEXT PRIMARY KEY,

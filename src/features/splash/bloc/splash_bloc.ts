@@ -17,6 +17,21 @@ import { SplashState } from './splash_state';
 /** How long the splash screen shows at least. */
 export const SPLASH_DELAY_MS = 2000;
 
+/** Whether the page's first check has begun: only it finds the splash screen on since the first paint. */
+let pageChecked = false;
+
+/**
+ * How long the splash screen has been on screen: the page draws it before any script runs, so the page's first
+ * check counts from its first paint. Without that record, and for any later check, from now.
+ */
+function splashShownFor(): number {
+  const first = !pageChecked;
+  pageChecked = true;
+  if (!first || typeof performance.getEntriesByType !== 'function') return 0;
+  const painted = performance.getEntriesByType('paint').find((entry) => entry.name === 'first-paint');
+  return painted ? performance.now() - painted.startTime : 0;
+}
+
 export interface SplashBlocDependencies {
   readonly authorization: AuthorizationRepository;
   readonly users: UserRepository;
@@ -53,7 +68,10 @@ export class SplashBloc extends PersistedBloc<SplashEvent, SplashState> {
    */
   private async checkIfUserIsLoggedIn(emit: Emit<SplashState>): Promise<void> {
     emit(this.state.copyWith({ status: BlocStatus.PENDING, failure: null }));
-    const shownLongEnough = new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
+    const shownFor = splashShownFor();
+    const shownLongEnough = new Promise((resolve) =>
+      setTimeout(resolve, Math.max(0, SPLASH_DELAY_MS - shownFor)),
+    );
     try {
       await this.deps.authorization.ready();
       const signedIn = this.deps.authorization.isSignedIn();

@@ -40,6 +40,8 @@ export function GalleryView({ status, images, scroller }: GalleryViewProps) {
   const list = useRef<HTMLUListElement>(null);
   const [place, setPlace] = useState({ top: 0, width: 0 });
   const listTop = place.top;
+  // The compiler leaves this component unmemoised: the list is drawn again with each scroll anyway.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: images.length,
     lanes: 2,

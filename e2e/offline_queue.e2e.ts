@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { spawnServer, stopServer, type ServerProcess } from '../server/testing/server_process';
+import { expectDayKept, keepDayOffline, OFFLINE_NOTE } from './offline_day_steps';
 import {
-  galleryPicture,
+  pickPhotoFromGallery,
   putDocument,
   returningUser,
   screenshotsOf,
@@ -82,15 +83,6 @@ function pathOf(address: string): string {
   return decodeURIComponent(new URL(address).pathname.split('/').slice(-3).join('/'));
 }
 
-async function addPhoto(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Dodaj zdjęcie' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Wybierz z galerii' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'hair.png', mimeType: 'image/png', buffer: await galleryPicture(page) });
-}
-
 test.describe('a person whose cloud goes away, on a Polish phone', () => {
   test.use({ locale: 'pl-PL', timezoneId: 'Europe/Warsaw', baseURL });
 
@@ -114,50 +106,27 @@ test.describe('a person whose cloud goes away, on a Polish phone', () => {
     await stopCloud();
     await context.setOffline(true);
 
-    const ticks = ['Mycie', 'Olejowanie', 'Maska do włosów'].map((name) =>
-      page.getByRole('checkbox', { name, exact: true }),
-    );
-    for (const tick of ticks) {
-      await tick.click();
-      await expect(tick).toBeChecked();
-    }
-    const note = page.getByRole('textbox', { name: 'Miejsce na Twoją notatkę' });
-    await note.fill('Bez sieci, ale z olejem');
-    await page.getByRole('button', { name: 'Zapisz notatkę' }).click();
-    await expect(note).toHaveValue('Bez sieci, ale z olejem');
-    const length = page.getByRole('combobox', { name: 'Wybierz długość włosów z listy' });
-    await length.selectOption('12.5 cm');
-    await expect(length).toHaveValue('12.5 cm');
-    await addPhoto(page);
-    const photo = page.getByRole('img', { name: 'Zdjęcie dnia' });
-    await expect(photo).toBeVisible({ timeout: 10_000 });
-    await expect(page.getByText('Czeka na wysłanie', { exact: true })).toBeVisible();
-    const waiting = page.getByRole('status').filter({ hasText: /czeka(ją)? na wysłanie$/ });
-    await expect(waiting).toBeVisible();
+    const day = await keepDayOffline(page);
     await screenshot(page, 'pl_offline_day');
 
     // A reload without a network: the app comes from the service worker, the day from the device.
     const answer = await page.reload();
     expect(answer?.fromServiceWorker()).toBe(true);
-    for (const tick of ticks) await expect(tick).toBeChecked({ timeout: 15_000 });
-    await expect(note).toHaveValue('Bez sieci, ale z olejem');
-    await expect(length).toHaveValue('12.5 cm');
-    await expect(photo).toBeVisible();
-    await expect(waiting).toBeVisible();
+    await expectDayKept(day);
     await screenshot(page, 'pl_offline_reloaded');
 
     // The cloud and the network come back: everything is sent, and the count goes away.
     await startCloud();
     await context.setOffline(false);
-    await expect(waiting).toBeHidden({ timeout: 60_000 });
-    await expect(page.getByText('Czeka na wysłanie', { exact: true })).toBeHidden();
+    await expect(day.waiting).toBeHidden({ timeout: 60_000 });
+    await expect(day.photoWaiting).toBeHidden();
     await screenshot(page, 'pl_sent');
 
     const events = await query(request, session, `calendarEvents/${session.uid}/events`);
     expect(events).toHaveLength(1);
-    const [day] = events;
-    expect(day!.data).toMatchObject({
-      notes: 'Bez sieci, ale z olejem',
+    const [event] = events;
+    expect(event!.data).toMatchObject({
+      notes: OFFLINE_NOTE,
       hairLength: 12.5,
       treatments: [
         { id: 'washing', done: true },
@@ -165,12 +134,12 @@ test.describe('a person whose cloud goes away, on a Polish phone', () => {
         { id: 'mask', done: true },
       ],
     });
-    for (const address of [day!.data.image, day!.data.compressedImage]) {
+    for (const address of [event!.data.image, event!.data.compressedImage]) {
       expect(address).toMatch(new RegExp(`^${baseURL}/`));
       expect((await request.get(address as string)).status()).toBe(200);
     }
     const gallery = await query(request, session, `hairPhotos/${session.uid}/photos`);
-    expect(gallery.map((entry) => entry.data.image)).toEqual([day!.data.image]);
+    expect(gallery.map((entry) => entry.data.image)).toEqual([event!.data.image]);
     const lengths = await query(request, session, `hairMeasurements/${session.uid}/measurements`);
     expect(lengths.map((entry) => entry.data.value)).toEqual([12.5]);
     // The photo and its reduced copy, each stored once.
@@ -180,7 +149,7 @@ test.describe('a person whose cloud goes away, on a Polish phone', () => {
         .prepare('SELECT path FROM files WHERE path LIKE ?')
         .all(`images/${session.uid}/%`) as Array<{ path: string }>;
       expect(stored.map((file) => file.path).sort()).toEqual(
-        [day!.data.image, day!.data.compressedImage].map((address) => pathOf(address as string)).sort(),
+        [event!.data.image, event!.data.compressedImage].map((address) => pathOf(address as string)).sort(),
       );
     } finally {
       database.close();
@@ -265,7 +234,7 @@ test.describe('a person whose changes meet trouble on the way, on a Polish phone
     const washing = page.getByRole('checkbox', { name: 'Mycie', exact: true });
     await washing.click();
     await expect(washing).toBeChecked();
-    await addPhoto(page);
+    await pickPhotoFromGallery(page, 'Dodaj zdjęcie', 'Wybierz z galerii');
     await expect(page.getByRole('img', { name: 'Zdjęcie dnia' })).toBeVisible({ timeout: 15_000 });
     await expect(page.getByRole('status').filter({ hasText: /na wysłanie$/ })).toBeHidden({
       timeout: 30_000,

@@ -69,6 +69,32 @@ export async function storedDocument(path: string): Promise<Record<string, unkno
   return (await getFirestore(admin()).doc(path).get()).data() ?? null;
 }
 
+/** The documents of the collection at `path`, read past the rules, by their ids. */
+export async function storedCollection(
+  path: string,
+): Promise<Array<{ id: string; data: Record<string, unknown> }>> {
+  const snapshot = await getFirestore(admin()).collection(path).get();
+  return snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }));
+}
+
+/** The paths of the files Storage's emulator holds under `prefix`, asked as the project's owner. */
+export async function storedFiles(prefix: string): Promise<string[]> {
+  const bucket = `${emulators!.projectId}.appspot.com`;
+  const answer = await fetch(
+    `http://${emulators!.storage}/v0/b/${bucket}/o?prefix=${encodeURIComponent(prefix)}`,
+    { headers: { authorization: 'Bearer owner' } },
+  );
+  if (!answer.ok) throw new Error(`Storage's emulator did not list the files: ${await answer.text()}`);
+  return (((await answer.json()) as { items?: Array<{ name: string }> }).items ?? []).map(
+    (item) => item.name,
+  );
+}
+
+/** The stored path a Storage download address names ("images/<uid>/<name>"). */
+export function storagePathOf(address: string): string {
+  return decodeURIComponent(new URL(address).pathname.split('/o/')[1]!);
+}
+
 export async function closeAdmin(): Promise<void> {
   await Promise.all(getApps().map((app) => deleteApp(app)));
 }

@@ -32,12 +32,15 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
   if (NEVER_CACHED.some((prefix) => url.pathname.startsWith(prefix))) return;
+  // The kept files are the build's own, one for each path: a server's "Vary: Origin" (Vite's, a CDN's) must not
+  // turn the scripts' CORS requests away from what the worker kept without an Origin.
+  const kept = { cacheName: SHELL_CACHE, ignoreVary: true };
   if (request.mode === 'navigate') {
-    event.respondWith(fetch(request).catch(() => caches.match('/', { cacheName: SHELL_CACHE })));
+    event.respondWith(fetch(request).catch(() => caches.match('/', kept)));
     return;
   }
   if (!PRECACHE.includes(url.pathname)) return;
-  event.respondWith(caches.match(request, { cacheName: SHELL_CACHE }).then((kept) => kept ?? fetch(request)));
+  event.respondWith(caches.match(request, kept).then((file) => file ?? fetch(request)));
 });
 
 // The daily reminder sent by the cloud while the app is closed. It carries the tag of the app's own one, so

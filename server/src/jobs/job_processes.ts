@@ -73,10 +73,14 @@ export class JobProcesses<Job> {
  * whose server has gone is left at the next moment it lets go.
  */
 export function serveJob<Job>(work: (job: Job) => Promise<void>): void {
-  process.once('disconnect', () => process.exit(1));
+  const orphaned = (): never => process.exit(1);
+  process.once('disconnect', orphaned);
   process.once('message', (job) => {
     void outcomeOf(() => work(job as Job)).then((outcome) => {
-      process.send!(outcome, () => process.disconnect());
+      process.send!(outcome, () => {
+        process.off('disconnect', orphaned);
+        process.disconnect();
+      });
     });
   });
 }

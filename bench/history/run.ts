@@ -1,5 +1,5 @@
 // A person with two years of history next to one with a week, and the server's tick write as a collection grows:
-// `npx tsx bench/history/run.ts [rounds]` (about four minutes). Builds the app, serves it from the embedded cloud
+// `npx tsx bench/history/run.ts [rounds] [--browser]` (about four minutes; `--browser` leaves out the server). Builds the app, serves it from the embedded cloud
 // on loopback, writes both accounts through the cloud's API and measures each screen in Chromium at 4× CPU
 // (CDP throttling) at a phone's size, the two accounts taking turns so that both see the same machine.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,7 +15,9 @@ import { openDatabase } from '../../server/src/database/open_database';
 import { parseDocumentPath } from '../../server/src/documents/document_path';
 import { DocumentStore } from '../../server/src/documents/document_store';
 
-const ROUNDS = Number(process.argv[2] ?? 5);
+const args = process.argv.slice(2);
+const ROUNDS = Number(args.find((arg) => !arg.startsWith('--')) ?? 5);
+const BROWSER_ONLY = args.includes('--browser');
 const CPU_SLOWDOWN = 4;
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -276,6 +278,7 @@ async function main(): Promise<void> {
       build: { outDir: appDir, emptyOutDir: true },
     });
     await browserFigures(appDir);
+    if (BROWSER_ONLY) return;
     const sizes = [1_000, 100_000, 1_000_000];
     const ticks = new Map<number, number>();
     for (const size of sizes) ticks.set(size, await tickWrite(appDir, size));

@@ -100,6 +100,7 @@ const texts: Readonly<Record<Exclude<MessageKey, 'move_next_button_label'>, stri
   hair_care_label: 'care',
   hair_length_label: 'Hair length',
   hair_length_measurements_label: 'Hair length measurements',
+  hair_length_latest_measurements_label: 'Latest hair length measurements',
   hair_loss_label: 'loss',
   hair_porosity_high: 'High porosity',
   hair_porosity_low: 'Low porosity',

@@ -102,6 +102,7 @@ export const texts = {
   hair_care_label: 'pielęgnacja',
   hair_length_label: 'Długość włosów',
   hair_length_measurements_label: 'Pomiary długości włosów',
+  hair_length_latest_measurements_label: 'Ostatnie pomiary długości włosów',
   hair_loss_label: 'zapuszczanie',
   hair_porosity_high: 'Wysokoporowate',
   hair_porosity_low: 'Niskoporowate',

@@ -5,9 +5,13 @@ import type { HairLengthPoint } from './hair_length_points';
 import { chartSummary, dayText, lengthText } from './measurement_texts';
 import { useAppLanguage } from './use_app_language';
 
+/** The most days the screen readers' list gives: beyond them, a long history would be read out day by day. */
+export const LISTED_MEASUREMENTS = 30;
+
 /**
  * The hair lengths over time on a canvas, with a text alternative: the canvas is an image named by a
- * summary, and a list that only screen readers read gives every day and length, earliest first.
+ * summary (the span of the days and of the lengths), and a list that only screen readers read gives each day
+ * and length, earliest first: every one, or the latest `LISTED_MEASUREMENTS` of a longer history.
  */
 export function HairLengthChart({ points }: { points: readonly HairLengthPoint[] }) {
   const s = useS();
@@ -34,6 +38,7 @@ export function HairLengthChart({ points }: { points: readonly HairLengthPoint[]
 
   const sorted = useMemo(() => [...points].sort((a, b) => a.x - b.x), [points]);
   const title = s.hair_length_measurements_label;
+  const listed = sorted.slice(-LISTED_MEASUREMENTS);
   const summary = chartSummary(
     title,
     sorted.map((point) => point.x),
@@ -44,8 +49,11 @@ export function HairLengthChart({ points }: { points: readonly HairLengthPoint[]
     <div className="hair-length-chart">
       <canvas ref={canvas} className="hair-length-chart__canvas" role="img" aria-label={summary} />
       {sorted.length > 0 && (
-        <ul className="visually-hidden" aria-label={title}>
-          {sorted.map((point, index) => (
+        <ul
+          className="visually-hidden"
+          aria-label={listed.length < sorted.length ? s.hair_length_latest_measurements_label : title}
+        >
+          {listed.map((point, index) => (
             <li key={index}>
               {dayText(point.x, language)}: {lengthText(point.y, language)}
             </li>

@@ -10,6 +10,7 @@ import { S } from '../../generated/l10n';
 import { installCrashReporter } from '../../platform/crash_reporter/crash_reporter';
 import { MemoryCrashReporter } from '../../platform/crash_reporter/memory_crash_reporter';
 import { DateTime } from '../../utils/date_time';
+import { LISTED_MEASUREMENTS } from './hair_length_chart';
 import { MeasurementsView } from './measurements_view';
 import { startCloudProcess } from '../../../server/testing/cloud_process';
 import { newPerson, registerAppContainers } from './measurements_testing';
@@ -88,6 +89,33 @@ describe('MeasurementsView', () => {
       });
     },
   );
+
+  it('names the whole history on the chart and lists only its latest days, earliest first', async () => {
+    const person = await newPerson(cloud.baseUrl);
+    history = person.history;
+    // Forty days of April and May 2021, stored latest first: the list is sorted, not taken in stored order.
+    const days = Array.from({ length: 40 }, (_, index) => DateTime.utc(2021, 4, 1 + index, 12));
+    const measurements = days
+      .map((day, index) => ({
+        date: `${String(day.day).padStart(2, '0')}.${String(day.month).padStart(2, '0')}.2021`,
+        value: 10 + index,
+        weekId: `event-${index}`,
+      }))
+      .reverse();
+    await person.database.doc(`measurements/${person.uid}`).set({ measurements });
+
+    render(<MeasurementsView />);
+
+    expect((await screen.findByRole('img')).getAttribute('aria-label')).toBe(
+      'Hair length measurements: April 1\u2009–\u2009May 10, 2021, 10–49 cm',
+    );
+    expect(screen.queryByRole('list', { name: 'Hair length measurements' })).toBeNull();
+    const items = within(screen.getByRole('list', { name: 'Latest hair length measurements' }))
+      .getAllByRole('listitem')
+      .map((item) => item.textContent);
+    expect(items).toHaveLength(LISTED_MEASUREMENTS);
+    expect([items[0], items.at(-1)]).toEqual(['April 11, 2021: 20 cm', 'May 10, 2021: 49 cm']);
+  });
 
   it('shows nothing after a failed load', async () => {
     ({ history } = await newPerson(cloud.baseUrl, UNREACHABLE));

@@ -17,7 +17,7 @@ export class GalleryBloc extends Bloc<GalleryEvent, GalleryState> {
         emit(this.state.copyWith({ status: BlocStatus.PENDING }));
         try {
           const images = await this.repository.getImagesHistoryModel();
-          console.debug(`[${images.join(', ')}]`);
+          console.debug(`Gallery: ${images.length} photos`);
           emit(this.state.copyWith({ status: BlocStatus.SUCCESS, images }));
         } catch (error) {
           processError(error);

@@ -12,6 +12,7 @@ import type {
   SetOptions,
   WhereOperator,
 } from '../document_database';
+import { handleError } from '../../../utils/errors/handle_error';
 import { CloudError } from '../errors';
 import { applyWrite } from './apply_write';
 import type { KeptDocument, QueuedDocumentWrite } from './device_store';
@@ -143,9 +144,12 @@ class OfflineDocumentRef implements DocumentRef {
       writes = await queuedWrites(queue, uid, mine);
       // A write sent while the cloud answered may be missing from its answer: it is laid over it again.
       base = overlay(snapshot.exists ? snapshot.data! : null, sentMeanwhile(before, writes));
-      await queue.store.keep([
-        { uid, path: this.path, collection: collectionOf(this.path), data: base && storeData(base) },
-      ]);
+      // The answer does not wait for its copy to be written on the device: the copy's transaction opens now,
+      // so whatever reads or writes the device store next comes after it. A copy that cannot be kept (no
+      // space left) leaves the last one, and is reported.
+      queue.store
+        .keep([{ uid, path: this.path, collection: collectionOf(this.path), data: base && storeData(base) }])
+        .catch((failure: unknown) => handleError(failure));
     } catch (error) {
       if (!isUnavailable(error)) throw error;
       const copy = await queue.store.kept(uid, this.path);

@@ -6,15 +6,20 @@ import { enUS } from 'date-fns/locale/en-US';
 import { pl } from 'date-fns/locale/pl';
 import { Palette } from '../../themes/palette';
 import { AxisTheme } from './axis_theme';
+import { decimatedPoints } from './decimated_points';
 import type { HairLengthPoint } from './hair_length_points';
 import { dayText, lengthText } from './measurement_texts';
 
 Chart.register(ScatterController, PointElement, LinearScale, TimeScale, Tooltip);
 
+/** The parts of the days' span that each keep their shortest and longest length: about 3 px each on a phone. */
+const DRAWN_PARTS = 100;
+
 /**
  * Draws the points on `canvas` as filled blue dots over time; the caller destroys the chart when done. Years of
- * daily lengths draw at once: the points are given as Chart.js keeps them (no parsing), sorted (normalised), and
- * nothing is animated, which also suits a person who asks for reduced motion.
+ * daily lengths draw at once: they are decimated to what the dots can show apart, given as Chart.js keeps them
+ * (no parsing), sorted (normalised), and nothing is animated, which also suits a person who asks for reduced
+ * motion.
  */
 export function drawHairLengthChart(
   canvas: HTMLCanvasElement,
@@ -28,7 +33,12 @@ export function drawHairLengthChart(
       datasets: [
         {
           label: 'hairLength',
-          data: [...points].sort((a, b) => a.x - b.x),
+          data: [
+            ...decimatedPoints(
+              [...points].sort((a, b) => a.x - b.x),
+              DRAWN_PARTS,
+            ),
+          ],
           showLine: false,
           pointStyle: 'circle',
           pointRadius: 5,

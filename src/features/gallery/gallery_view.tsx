@@ -13,8 +13,11 @@ import { PhotoPreviewRoute } from './photo_preview_route';
 
 /** The space between tiles, across and down. */
 const GAP_PX = 14;
-/** Rows drawn beyond the screen, above and below, so that a scroll or a Tab finds its tiles drawn. */
-const OVERSCAN_ROWS = 4;
+/**
+ * Rows drawn beyond the screen, above and below, so that a scroll or a Tab finds its tiles drawn; few, so that
+ * the first screen of a long gallery costs about what a short one does.
+ */
+const OVERSCAN_ROWS = 1;
 /** A tile's height before the grid has been measured: a phone's width. */
 const ESTIMATED_ROW_PX = 240;
 /** A tile's height over its width (its card is 3 : 4). */

@@ -78,8 +78,15 @@ test.describe('a person with two years of history, on an English phone', () => {
       expect((await request.get(String(entry.image))).status(), String(entry.image)).toBe(200);
     expect(refused).toEqual([]);
 
-    // The gallery draws the screen's photos and those near it: this week's, at the end, once scrolled to.
+    // The chart spans the whole history; screen readers hear its latest days, this week's last.
     await page.getByRole('button', { name: 'Profile' }).click();
+    await expect(page.getByRole('img', { name: /^Hair length measurements: .*2026, / })).toBeVisible();
+    const latest = page.getByRole('list', { name: 'Latest hair length measurements' }).getByRole('listitem');
+    await expect(latest).toHaveCount(30);
+    await expect(latest.last()).toHaveText('December 16, 2026: 32 cm');
+    await screenshot(page, 'en_profile_chart');
+
+    // The gallery draws the screen's photos and those near it: this week's, at the end, once scrolled to.
     await page.getByRole('button', { name: 'Gallery' }).click();
     await expect(page.getByRole('heading', { name: 'Gallery' })).toBeFocused();
     const tiles = page.getByRole('listitem');

@@ -42,7 +42,9 @@ export function emulatorSignInProviders(): SignInProviders {
         const entry = await prompt.ask('facebook');
         if (entry === null) throw new FacebookLoginError('CANCELLED', 'Facebook Login was cancelled');
         return prompt.check(entry, () =>
-          Promise.reject(new FacebookLoginError('FAILED', 'The Auth emulator takes no Facebook access token')),
+          Promise.reject(
+            new FacebookLoginError('FAILED', 'The Auth emulator takes no Facebook access token'),
+          ),
         );
       },
     },

@@ -28,7 +28,8 @@ export async function uploadRequest(
   if (segments.length !== 3 || !FOLDERS.has(segments[0]!))
     throw new CloudError('invalid-argument', `"${path}" is not a file path of the app`);
   const contentType = await sniffImageType(file);
-  if (!contentType) throw new CloudError('invalid-argument', 'The file is not a JPEG, PNG, WebP or HEIC image');
+  if (!contentType)
+    throw new CloudError('invalid-argument', 'The file is not a JPEG, PNG, WebP or HEIC image');
   return {
     path: segments.join('/'),
     metadata: { contentType, customMetadata: { ...options.customMetadata } },

@@ -18,7 +18,7 @@ import { encodePath, pathSegments } from './cloud_paths';
 import { newDocumentId } from './document_ids';
 import type { SessionSource } from './session_storage';
 import { UserRequests } from './user_requests';
-import { decodeData, encodeData, encodeValue } from './wire_values';
+import { readData, storeData, storeValue, type StoredData } from '../stored_values';
 
 /** The documents of the embedded cloud over HTTP, as the signed-in user of `session`. */
 export class LocalDocumentDatabase implements DocumentDatabase {
@@ -63,15 +63,13 @@ class LocalDocumentRef implements DocumentRef {
   }
 
   async get(): Promise<DocumentSnapshot> {
-    const answer = (await this.database.send({ method: 'GET', path: this.url })) as {
-      exists: boolean;
-      data?: unknown;
-    };
-    return answer.exists ? { exists: true, data: decodeData(answer.data) } : { exists: false };
+    const answer = (await this.database.send({ method: 'GET', path: this.url })) as
+      { exists: true; data: StoredData } | { exists: false };
+    return answer.exists ? { exists: true, data: readData(answer.data) } : { exists: false };
   }
 
   async set(data: DocumentData, options?: SetOptions): Promise<void> {
-    const body = { data: encodeData(data) };
+    const body = { data: storeData(data) };
     await this.database.send({
       method: 'PUT',
       path: options?.merge ? `${this.url}?merge=true` : this.url,
@@ -113,7 +111,7 @@ class LocalQuery implements Query {
   ) {}
 
   where(field: string, op: WhereOperator, value: unknown): Query {
-    const encoded = encodeValue(value, `where("${field}")`);
+    const encoded = storeValue(value, `where("${field}")`);
     return new LocalQuery(this.database, this.segments, {
       ...this.parts,
       where: [...this.parts.where, [field, op, encoded]],
@@ -136,8 +134,8 @@ class LocalQuery implements Query {
       method: 'POST',
       path: '/v1/query',
       body: { collection: this.segments.join('/'), ...this.parts },
-    })) as { docs: Array<{ id: string; data: unknown }> };
-    return answer.docs.map((doc) => ({ id: doc.id, data: decodeData(doc.data) }));
+    })) as { docs: Array<{ id: string; data: StoredData }> };
+    return answer.docs.map((doc) => ({ id: doc.id, data: readData(doc.data) }));
   }
 }
 

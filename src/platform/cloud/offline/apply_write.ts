@@ -3,7 +3,7 @@ import { ArrayRemove, ArrayUnion } from '../array_sentinels';
 import type { DocumentData } from '../document_database';
 import { ServerTimestamp } from '../server_timestamp';
 import { Timestamp } from '../timestamp';
-import { isPlainMap } from './device_values';
+import { isPlainMap } from '../stored_values';
 
 /** A write as the queue keeps it, its data in the port's own values. */
 export type DocumentWrite =

@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { StoredData } from './device_values';
+import type { StoredData } from '../stored_values';
 
 interface QueuedBase {
   /** Rises with each write queued on this device, whatever the account; the order of sending. */

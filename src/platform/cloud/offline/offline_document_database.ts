@@ -16,7 +16,7 @@ import { handleError } from '../../../utils/errors/handle_error';
 import { CloudError } from '../errors';
 import { applyWrite } from './apply_write';
 import type { KeptDocument, QueuedDocumentWrite } from './device_store';
-import { readData, storeData, type StoredData } from './device_values';
+import { readData, storeData, type StoredData } from '../stored_values';
 import { evaluateQuery, type QueryParts } from './query_evaluator';
 import { photoAddressesIn, withCloudAddresses } from './photo_addresses';
 import type { WriteQueue } from './write_queue';

@@ -1,4 +1,4 @@
-import { isPlainMap } from './device_values';
+import { isPlainMap } from '../stored_values';
 
 /** What documents hold for a photo until the cloud has stored it; never sent to the cloud. */
 const PREFIX = 'offline-photo:';

@@ -4,7 +4,7 @@ import { CloudError } from '../errors';
 import type { FileStorage } from '../file_storage';
 import { applyWrite } from './apply_write';
 import type { DeviceStore, QueuedWrite, RefusedWrite } from './device_store';
-import { readData, storeData, type StoredData } from './device_values';
+import { readData, storeData, type StoredData } from '../stored_values';
 import { photoAddressesIn, withCloudAddresses } from './photo_addresses';
 
 /** What the queue needs of the browser; `browserQueueEnvironment` gives the real ones. */

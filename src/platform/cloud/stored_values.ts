@@ -1,10 +1,13 @@
-import { ArrayRemove, ArrayUnion } from '../array_sentinels';
-import type { DocumentData } from '../document_database';
-import { CloudError } from '../errors';
-import { ServerTimestamp } from '../server_timestamp';
-import { Timestamp } from '../timestamp';
+import { ArrayRemove, ArrayUnion } from './array_sentinels';
+import type { DocumentData } from './document_database';
+import { CloudError } from './errors';
+import { ServerTimestamp } from './server_timestamp';
+import { Timestamp } from './timestamp';
 
-/** A document's values as the device store keeps them: plain data that IndexedDB clones, sentinels tagged. */
+/**
+ * A document's values as the device store keeps them and the embedded cloud's JSON carries them: plain data
+ * (which IndexedDB clones), timestamps and the sentinels as tagged maps.
+ */
 export type StoredData = Readonly<Record<string, unknown>>;
 
 /**
@@ -20,7 +23,7 @@ export function readData(stored: StoredData): DocumentData {
   return readValue(stored) as DocumentData;
 }
 
-function storeValue(value: unknown, where: string, inList: boolean): unknown {
+export function storeValue(value: unknown, where: string, inList = false): unknown {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw invalid(where, 'is not a finite number');

@@ -1,6 +1,14 @@
 import { useS } from '../../generated/l10n';
 import { HAIR_LENGTH_ENTRIES, hairLengthEntry, parseHairLength } from './hair_lengths';
 
+/**
+ * The list's 401 entries as one piece of markup: the browser parses it in one go, where React would create and
+ * fill each option in turn (about half of home's first draw). The entries are made here from numbers alone.
+ */
+const OPTIONS = {
+  __html: HAIR_LENGTH_ENTRIES.map((entry) => `<option value="${entry}">${entry}</option>`).join(''),
+};
+
 export interface GrowsHairWidgetProps {
   /** The day's length as shown, for example "12.5 cm" or "0.0 cm". */
   readonly hairLength: string;
@@ -18,13 +26,8 @@ export function GrowsHairWidget({ hairLength, onChanged }: GrowsHairWidgetProps)
         aria-label={s.select_hair_length_from_list}
         value={hairLengthEntry(hairLength)}
         onChange={(event) => onChanged(parseHairLength(event.target.value))}
-      >
-        {HAIR_LENGTH_ENTRIES.map((entry) => (
-          <option key={entry} value={entry}>
-            {entry}
-          </option>
-        ))}
-      </select>
+        dangerouslySetInnerHTML={OPTIONS}
+      />
     </label>
   );
 }

@@ -151,6 +151,17 @@ describe('hair length', () => {
     fireEvent.change(chooser, { target: { value: '0 cm' } });
     expect(onChanged.mock.calls).toEqual([[0.5], [0]]);
   });
+
+  it('lists every entry and follows a length that changes after the first draw', () => {
+    const { rerender } = render(<GrowsHairWidget hairLength="0.0 cm" onChanged={() => {}} />);
+    const chooser = screen.getByRole<HTMLSelectElement>('combobox', { name: 'Wybierz długość włosów z listy' });
+    expect([...chooser.options].map((option) => [option.value, option.text])).toEqual(
+      HAIR_LENGTH_ENTRIES.map((entry) => [entry, entry]),
+    );
+    rerender(<GrowsHairWidget hairLength="30.0 cm" onChanged={() => {}} />);
+    expect(chooser.value).toBe('30.0 cm');
+    expect(chooser.selectedOptions[0]?.text).toBe('30.0 cm');
+  });
 });
 
 describe('CircularProgress', () => {

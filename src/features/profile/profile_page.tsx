@@ -68,6 +68,9 @@ export function ProfilePage() {
   const bloc = registry.get(profileBlocToken);
   const { status, user } = useContainerState(bloc);
   useEffect(() => void bloc.add(GetProfileData), [bloc]);
+  // A held profile stays while it is asked for again; without one, the card waits for the answer (or its
+  // failure): a card drawn before would be taken down and drawn again, its chart loaded twice.
+  const shown = user !== null || status === BlocStatus.ERROR;
 
   return (
     <GradientContainer>
@@ -86,7 +89,7 @@ export function ProfilePage() {
           </BarButton>
         </header>
         <main className="profile__card">
-          {status !== BlocStatus.PENDING && (
+          {shown && (
             <>
               {user && <ProfileDetails user={user} />}
               <h2 className="profile__measurements-title">{s.hair_length_measurements_label}</h2>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainRoute } from '../../app/main_route';
@@ -25,7 +25,7 @@ import { newPerson, registerAppContainers } from '../measurements/measurements_t
 import { SettingsRoute } from '../settings';
 import { Shown, type SnackbarBloc } from '../snackbar';
 import { ProfileBloc, profileBlocToken } from './bloc/profile_bloc';
-import { GetProfileData } from './bloc/profile_event';
+import { ClearProfile, GetProfileData } from './bloc/profile_event';
 import { hairDataLine } from './profile_page';
 import { ProfileRoute } from './profile_route';
 
@@ -120,7 +120,36 @@ describe('the profile screen', () => {
     expect(await screen.findByText('You have no measurements')).toBeDefined();
   });
 
+  it.each([
+    ['held since an earlier visit, stays on the card', true],
+    ['not held yet (after a restart), is waited for', false],
+  ])('a profile %s while it is asked for, and the history behind the chart is read once', async (_, held) => {
+    await openProfile(kasia);
+    await screen.findByRole('heading', { level: 1, name: 'Kasia' });
+    await screen.findByText('You have no measurements');
+    cleanup();
+    // After a restart the app-wide container holds no profile: the device keeps only that one was loaded.
+    if (!held) await registry.get(profileBlocToken).add(ClearProfile);
+    const reads = vi.spyOn(history, 'getMeasurementsHistory');
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const read = users.getUserData.bind(users);
+    vi.spyOn(users, 'getUserData').mockImplementation(async () => (await answered, read()));
+
+    const route = ProfileRoute.create();
+    void navigatorKey.currentState.push(route);
+    render(route.build() as ReactElement);
+    await waitFor(() => expect(registry.get(profileBlocToken).state.status).toBe(BlocStatus.PENDING));
+    expect(screen.queryByRole('heading', { level: 1, name: 'Kasia' }) !== null).toBe(held);
+    answer();
+    expect(await screen.findByRole('heading', { level: 1, name: 'Kasia' })).toBeDefined();
+    expect(await screen.findByText('You have no measurements')).toBeDefined();
+    expect(reads).toHaveBeenCalledOnce();
+  });
+
   it('keeps the card empty for a person without a profile', async () => {
+    // The app-wide container holds no profile of an earlier person, as after a sign-out.
+    await registry.get(profileBlocToken).add(ClearProfile);
     await openProfile(null);
     // Events are handled in order: once this one is done, so is the screen's own.
     await act(() => registry.get(profileBlocToken).add(GetProfileData));

@@ -45,6 +45,7 @@ function loadingBackend() {
       id: path.split('/').pop()!,
       path,
       get: async () => ({ exists: true, data: rinse.data }),
+      getFromDevice: async () => null,
       set: async () => {},
       delete: async () => {},
     }),

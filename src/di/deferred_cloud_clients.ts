@@ -89,6 +89,7 @@ function deferredDocuments(
       id: lastSegment(path),
       path,
       get: async () => (await later()).doc(path).get(),
+      getFromDevice: async () => (await later()).doc(path).getFromDevice(),
       set: async (data, options) => (await later()).doc(path).set(data, options),
       delete: async (options) => (await later()).doc(path).delete(options),
     };

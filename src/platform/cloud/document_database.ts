@@ -45,6 +45,11 @@ export interface DocumentRef {
   /** "weekly_routines/<uid>", "calendarEvents/<uid>/events/<id>". */
   readonly path: string;
   get(): Promise<DocumentSnapshot>;
+  /**
+   * The copy the device keeps, with the writes queued on it laid over, without asking the cloud; null where the
+   * device keeps none.
+   */
+  getFromDevice(): Promise<DocumentSnapshot | null>;
   set(data: DocumentData, options?: SetOptions): Promise<void>;
   delete(options?: DeleteOptions): Promise<void>;
 }

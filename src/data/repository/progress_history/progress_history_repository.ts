@@ -24,7 +24,11 @@ export interface ProgressHistoryRepository {
   /** Removes every photo of the day. */
   deleteImageHistoryModel(eventId: string): Promise<void>;
   getImagesHistoryModel(): Promise<HairImage[]>;
+  /** The photo history as the device keeps it, without asking the cloud; null when it keeps none. */
+  getKeptImagesHistory(): Promise<HairImage[] | null>;
   getMeasurementsHistory(): Promise<HairMeasurement[]>;
+  /** The hair-length history as the device keeps it, without asking the cloud; null when it keeps none. */
+  getKeptMeasurementsHistory(): Promise<HairMeasurement[] | null>;
 }
 
 export const progressHistoryRepositoryToken = token<ProgressHistoryRepository>('ProgressHistoryRepository');

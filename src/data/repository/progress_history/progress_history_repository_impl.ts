@@ -4,6 +4,7 @@ import {
   arrayUnion,
   type DocumentDatabase,
   type DocumentRef,
+  type DocumentSnapshot,
 } from '../../../platform/cloud/document_database';
 import type { Logger } from '../../../platform/logger/logger';
 import type { DateTime } from '../../../utils/date_time';
@@ -16,6 +17,10 @@ import type { ProgressHistoryRepository } from './progress_history_repository';
 
 function measurementsOf(data: DocumentMap | undefined): HairMeasurement[] {
   return optionalList(data ?? {}, 'measurements', HairMeasurement.fromJson) ?? [];
+}
+
+function imagesOf(snapshot: DocumentSnapshot): HairImage[] {
+  return snapshot.exists ? requiredList(snapshot.data ?? {}, 'images', HairImage.fromJson) : [];
 }
 
 /**
@@ -91,14 +96,24 @@ export class ProgressHistoryRepositoryImpl implements ProgressHistoryRepository 
       this.logger.i(`user ${uid} does not has any images history.`);
       return [];
     }
-    const images = requiredList(snapshot.data ?? {}, 'images', HairImage.fromJson);
+    const images = imagesOf(snapshot);
     this.logger.i(`Received ${images.length} images from history`);
     return images;
+  }
+
+  async getKeptImagesHistory(): Promise<HairImage[] | null> {
+    const snapshot = await this.database.doc(`hairImages/${signedInUid(this.auth)}`).getFromDevice();
+    return snapshot && imagesOf(snapshot);
   }
 
   async getMeasurementsHistory(): Promise<HairMeasurement[]> {
     const snapshot = await this.database.doc(`measurements/${signedInUid(this.auth)}`).get();
     return snapshot.exists ? measurementsOf(snapshot.data) : [];
+  }
+
+  async getKeptMeasurementsHistory(): Promise<HairMeasurement[] | null> {
+    const snapshot = await this.database.doc(`measurements/${signedInUid(this.auth)}`).getFromDevice();
+    return snapshot && (snapshot.exists ? measurementsOf(snapshot.data) : []);
   }
 
   /** A fresh id from the calendar events' id generator; nothing is written there. */

@@ -6,6 +6,7 @@ import { registry } from '../../../kit/registry';
 import { analyticsClientToken } from '../../../platform/analytics/analytics_client';
 import { MemoryAnalyticsClient } from '../../../platform/analytics/memory_analytics_client';
 import { LocalDocumentDatabase } from '../../../platform/cloud/local/local_document_database';
+import { openDevice } from '../../../platform/cloud/offline/offline_test_kit';
 import { installCrashReporter } from '../../../platform/crash_reporter/crash_reporter';
 import { MemoryCrashReporter } from '../../../platform/crash_reporter/memory_crash_reporter';
 import { Logger } from '../../../platform/logger/logger';
@@ -92,6 +93,31 @@ describe('GalleryBloc', () => {
     // The photos themselves are in the file store, behind the addresses the gallery draws.
     const reduced = await fetch(bloc.state.images[0]!.compressedImage);
     expect([reduced.status, reduced.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+  });
+
+  it('shows the device’s copy at once, then the cloud’s answer only where it differs', async () => {
+    const person = await cloud.signInNewUser();
+    const first = await savePhoto(person, 'event-a', DateTime.utc(2021, 3, 5, 12), 1);
+    const device = await openDevice(person, person.auth);
+    const history = new ProgressHistoryRepositoryImpl(new Logger(false), person.auth, device.database);
+    await new GalleryBloc(history).add(new GetImages());
+    // Another phone adds a photo: the cloud has it, this device's copy does not yet.
+    const second = await savePhoto(person, 'event-b', DateTime.utc(2021, 3, 9, 12), 2);
+
+    const opened = (bloc: GalleryBloc) => {
+      const states = watched(bloc);
+      return bloc.add(new GetImages()).then(() => states);
+    };
+    expect(await opened(new GalleryBloc(history))).toEqual([
+      pending,
+      new GalleryState({ status: BlocStatus.SUCCESS, images: [first] }),
+      new GalleryState({ status: BlocStatus.SUCCESS, images: [first, second] }),
+    ]);
+    // Nothing new since: the list is drawn once.
+    expect(await opened(new GalleryBloc(history))).toEqual([
+      pending,
+      new GalleryState({ status: BlocStatus.SUCCESS, images: [first, second] }),
+    ]);
   });
 
   it.each<[string, (person: TestUser) => Promise<GalleryBloc>, SnackbarMessage]>([

@@ -2,10 +2,14 @@ import type { ProgressHistoryRepository } from '../../../data/repository/progres
 import { Bloc, type Emit } from '../../../kit/bloc';
 import { BlocStatus } from '../../../utils/bloc_status';
 import { processError } from '../../../utils/errors/process_error';
+import { showKeptFirst } from '../../../utils/kept_first';
 import type { GalleryEvent } from './gallery_event';
 import { GalleryState } from './gallery_state';
 
-/** Loads the photo history for the gallery screen, which owns it. */
+/**
+ * Loads the photo history for the gallery screen, which owns it: the device's copy first, then the cloud's
+ * answer where it differs.
+ */
 export class GalleryBloc extends Bloc<GalleryEvent, GalleryState> {
   constructor(private readonly repository: ProgressHistoryRepository) {
     super(GalleryState.initial);
@@ -16,12 +20,17 @@ export class GalleryBloc extends Bloc<GalleryEvent, GalleryState> {
       case 'getImages': {
         emit(this.state.copyWith({ status: BlocStatus.PENDING }));
         try {
-          const images = await this.repository.getImagesHistoryModel();
-          console.debug(`Gallery: ${images.length} photos`);
-          emit(this.state.copyWith({ status: BlocStatus.SUCCESS, images }));
+          await showKeptFirst(
+            {
+              kept: () => this.repository.getKeptImagesHistory(),
+              fresh: () => this.repository.getImagesHistoryModel(),
+            },
+            (images) => emit(this.state.copyWith({ status: BlocStatus.SUCCESS, images })),
+          );
+          console.debug(`Gallery: ${this.state.images.length} photos`);
         } catch (error) {
           processError(error);
-          emit(this.state.copyWith({ status: BlocStatus.ERROR }));
+          emit(this.state.copyWith({ status: BlocStatus.ERROR, images: [] }));
         }
         return;
       }

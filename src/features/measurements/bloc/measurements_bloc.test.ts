@@ -6,6 +6,7 @@ import { registry } from '../../../kit/registry';
 import { analyticsClientToken } from '../../../platform/analytics/analytics_client';
 import { MemoryAnalyticsClient } from '../../../platform/analytics/memory_analytics_client';
 import { LocalDocumentDatabase } from '../../../platform/cloud/local/local_document_database';
+import { openDevice } from '../../../platform/cloud/offline/offline_test_kit';
 import { installCrashReporter } from '../../../platform/crash_reporter/crash_reporter';
 import { MemoryCrashReporter } from '../../../platform/crash_reporter/memory_crash_reporter';
 import { Logger } from '../../../platform/logger/logger';
@@ -98,5 +99,36 @@ describe('MeasurementsBloc', () => {
     await vi.waitFor(() => expect(shown).toEqual([new Shown(new SnackbarMessageNetworkError())]));
     expect(crashes.reports).toHaveLength(1);
     stop();
+  });
+  it('draws the device’s copy at once, then the cloud’s answer where it differs, and empties on a failure', async () => {
+    const person = await cloud.signInNewUser();
+    const inCloud = new ProgressHistoryRepositoryImpl(
+      new Logger(false),
+      person.auth,
+      new LocalDocumentDatabase(cloud.baseUrl, person.auth),
+    );
+    const device = await openDevice(person, person.auth);
+    const history = new ProgressHistoryRepositoryImpl(new Logger(false), person.auth, device.database);
+    const april3 = await inCloud.createMeasurementHistoryModel('event-a', 12.5, DateTime.utc(2021, 4, 3, 12));
+    await new MeasurementsBloc(history).add(new GetMeasurements());
+    const april10 = await inCloud.createMeasurementHistoryModel('event-b', 13, DateTime.utc(2021, 4, 10, 12));
+    const loaded = (measurements: HairMeasurement[]) =>
+      new MeasurementsState({ status: BlocStatus.SUCCESS, measurements });
+    const opened = async () => {
+      const bloc = new MeasurementsBloc(history);
+      const states = watched(bloc);
+      await bloc.add(new GetMeasurements());
+      return states;
+    };
+
+    expect(await opened()).toEqual([pending, loaded([april3!]), loaded([april3!, april10!])]);
+    expect(await opened()).toEqual([pending, loaded([april3!, april10!])]);
+    // The cloud's document can no longer be read as a history: the copy drawn first goes with the failure.
+    await person.database.doc(`measurements/${person.user.uid}`).set({ measurements: [{ value: 'long' }] });
+    expect(await opened()).toEqual([
+      pending,
+      loaded([april3!, april10!]),
+      MeasurementsState.initial.copyWith({ status: BlocStatus.ERROR }),
+    ]);
   });
 });

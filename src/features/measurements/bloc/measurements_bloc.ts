@@ -2,10 +2,14 @@ import type { ProgressHistoryRepository } from '../../../data/repository/progres
 import { Bloc, type Emit } from '../../../kit/bloc';
 import { BlocStatus } from '../../../utils/bloc_status';
 import { processError } from '../../../utils/errors/process_error';
+import { showKeptFirst } from '../../../utils/kept_first';
 import type { MeasurementsEvent } from './measurements_event';
 import { MeasurementsState } from './measurements_state';
 
-/** Loads the hair-length history for the chart; owned by the view that shows it. */
+/**
+ * Loads the hair-length history for the chart, the device's copy first, then the cloud's answer where it
+ * differs; owned by the view that shows it.
+ */
 export class MeasurementsBloc extends Bloc<MeasurementsEvent, MeasurementsState> {
   constructor(private readonly progressHistory: ProgressHistoryRepository) {
     super(MeasurementsState.initial);
@@ -16,11 +20,16 @@ export class MeasurementsBloc extends Bloc<MeasurementsEvent, MeasurementsState>
       case 'getMeasurements': {
         emit(this.state.copyWith({ status: BlocStatus.PENDING }));
         try {
-          const measurements = await this.progressHistory.getMeasurementsHistory();
-          emit(this.state.copyWith({ status: BlocStatus.SUCCESS, measurements }));
+          await showKeptFirst(
+            {
+              kept: () => this.progressHistory.getKeptMeasurementsHistory(),
+              fresh: () => this.progressHistory.getMeasurementsHistory(),
+            },
+            (measurements) => emit(this.state.copyWith({ status: BlocStatus.SUCCESS, measurements })),
+          );
         } catch (error) {
           processError(error);
-          emit(this.state.copyWith({ status: BlocStatus.ERROR }));
+          emit(this.state.copyWith({ status: BlocStatus.ERROR, measurements: [] }));
         }
         return;
       }

@@ -84,6 +84,11 @@ class FirebaseDocumentRef implements DocumentRef {
     }
   }
 
+  /** Firestore's own cache is not used: the offline layer above keeps the copies. */
+  async getFromDevice(): Promise<null> {
+    return null;
+  }
+
   async set(data: DocumentData, options?: SetOptions): Promise<void> {
     try {
       const converted = toFirestoreData(data);

@@ -68,6 +68,10 @@ class LocalDocumentRef implements DocumentRef {
     return answer.exists ? { exists: true, data: readData(answer.data) } : { exists: false };
   }
 
+  async getFromDevice(): Promise<null> {
+    return null;
+  }
+
   async set(data: DocumentData, options?: SetOptions): Promise<void> {
     const body = { data: storeData(data) };
     await this.database.send({

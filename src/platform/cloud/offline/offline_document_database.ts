@@ -137,7 +137,7 @@ class OfflineDocumentRef implements DocumentRef {
     const { queue, uid } = held;
     const mine = (write: QueuedDocumentWrite) => write.path === this.path;
     const before = await queuedWrites(queue, uid, mine);
-    let base: DocumentData | null | undefined;
+    let base: DocumentData | null;
     let writes: QueuedDocumentWrite[];
     try {
       const snapshot = await askCloud(this.context, () => this.cloud.get());
@@ -152,12 +152,24 @@ class OfflineDocumentRef implements DocumentRef {
         .catch((failure: unknown) => handleError(failure));
     } catch (error) {
       if (!isUnavailable(error)) throw error;
-      const copy = await queue.store.kept(uid, this.path);
-      base = copy === undefined ? undefined : kept(copy);
-      writes = await queuedWrites(queue, uid, mine);
-      if (base === undefined && writes.length === 0) throw error;
+      const copy = await this.fromDevice(queue, uid);
+      if (copy === null) throw error;
+      return copy;
     }
-    const data = overlay(base ?? null, writes);
+    const data = overlay(base, writes);
+    return data === null ? { exists: false } : { exists: true, data };
+  }
+
+  async getFromDevice(): Promise<DocumentSnapshot | null> {
+    const held = await device(this.context);
+    return held && this.fromDevice(held.queue, held.uid);
+  }
+
+  private async fromDevice(queue: WriteQueue, uid: string): Promise<DocumentSnapshot | null> {
+    const copy = await queue.store.kept(uid, this.path);
+    const writes = await queuedWrites(queue, uid, (write) => write.path === this.path);
+    if (copy === undefined && writes.length === 0) return null;
+    const data = overlay(copy === undefined ? null : kept(copy), writes);
     return data === null ? { exists: false } : { exists: true, data };
   }
 

@@ -51,6 +51,7 @@ export class Plug {
         await this.afterRead?.();
         return answer;
       },
+      getFromDevice: () => ref.getFromDevice(),
       set: async (data, options) => {
         this.checkWrite();
         await ref.set(data, options);

@@ -55,6 +55,28 @@ describe('the device over the cloud', () => {
     expect((await database.doc(path).get()).data).toMatchObject({ plan: { a: 1, b: 3 }, tags: ['y', 'z'] });
   });
 
+  it('gives the kept copy, with the queued writes laid over, without asking the cloud', async () => {
+    const { user, plug, database } = await signedInDevice();
+    const path = `hairImages/${user.user.uid}`;
+    const ref = database.doc(path);
+    await user.database.doc(path).set({ images: ['a'] });
+    expect(await ref.getFromDevice()).toBeNull();
+    await ref.get();
+    await user.database.doc(path).set({ images: ['a', 'b'] });
+    // The cloud cannot be asked: the answer is the device's own.
+    plug.connected = false;
+    expect(await ref.getFromDevice()).toEqual({ exists: true, data: { images: ['a'] } });
+    await ref.set({ images: arrayUnion('c') }, { merge: true });
+    expect(await ref.getFromDevice()).toEqual({ exists: true, data: { images: ['a', 'c'] } });
+    await ref.delete();
+    expect(await ref.getFromDevice()).toEqual({ exists: false });
+    // Nothing kept, but a queued write: the write alone.
+    const other = database.doc(`measurements/${user.user.uid}`);
+    await other.set({ measurements: [] });
+    expect(await other.getFromDevice()).toEqual({ exists: true, data: { measurements: [] } });
+    expect(await database.doc(`tresslyns/${user.user.uid}`).getFromDevice()).toBeNull();
+  });
+
   it('answers a document never seen offline with the failure, unless writes for it are queued', async () => {
     const { user, plug, database } = await signedInDevice();
     plug.connected = false;

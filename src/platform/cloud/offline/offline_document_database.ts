@@ -166,8 +166,10 @@ class OfflineDocumentRef implements DocumentRef {
   }
 
   private async fromDevice(queue: WriteQueue, uid: string): Promise<DocumentSnapshot | null> {
-    const copy = await queue.store.kept(uid, this.path);
-    const writes = await queuedWrites(queue, uid, (write) => write.path === this.path);
+    const [copy, writes] = await Promise.all([
+      queue.store.kept(uid, this.path),
+      queuedWrites(queue, uid, (write) => write.path === this.path),
+    ]);
     if (copy === undefined && writes.length === 0) return null;
     const data = overlay(copy === undefined ? null : kept(copy), writes);
     return data === null ? { exists: false } : { exists: true, data };

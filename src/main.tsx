@@ -1,8 +1,9 @@
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
-import { MainRoute } from './app/main_route';
 import { navigatorKey } from './app/navigation/navigator_key';
+import { registerRoutes, routes } from './app/navigation/routes';
+import { appRoutes } from './app/app_routes';
 import { screenViewObserver } from './app/screen_view_observer';
 import { CrashBoundary } from './app/crash_boundary';
 import { CloudApp } from './di/cloud_app';
@@ -13,11 +14,10 @@ import { registry } from './kit/registry';
 import { photoFileDeletionsToken } from './data/repository/media/pending_photo_deletions';
 import { photoDeletionsFollowNetwork } from './data/repository/media/photo_deletions_follow_network';
 import { savedRoutinePlan } from './features/home';
-import { notificationBlocToken } from './features/notification';
-import { reminderFollowsAccount, settingsBlocToken } from './features/settings';
-import { snackbarBlocToken } from './features/snackbar';
-import { SplashRoute } from './features/splash';
-import { catalogueFollowsSignIn, treatmentsListCubitToken } from './features/treatments_list';
+import { notificationBlocToken } from './state/notification';
+import { reminderFollowsAccount, settingsBlocToken } from './state/settings';
+import { snackbarBlocToken } from './state/snackbar';
+import { catalogueFollowsSignIn, treatmentsListCubitToken } from './state/treatments_list';
 import { setPersistedStateStore } from './kit/bloc';
 import { analyticsClientToken } from './platform/analytics/analytics_client';
 import { getAppVersion } from './platform/app_version/app_version';
@@ -39,6 +39,7 @@ async function main(): Promise<void> {
   const reporter = cloud.clients.crashReporter(__APP_VERSION__);
   installCrashReporter(reporter);
   configureDependencies(cloud);
+  registerRoutes(appRoutes);
   catalogueFollowsSignIn(cloud.auth, registry.get(treatmentsListCubitToken));
   reminderFollowsAccount(cloud.auth, registry.get(settingsBlocToken));
   photoDeletionsFollowNetwork(cloud.auth, registry.get(photoFileDeletionsToken));
@@ -58,7 +59,7 @@ async function main(): Promise<void> {
 
   const navigator = navigatorKey.attach([screenViewObserver(registry.get(analyticsClientToken))]);
   // The first page does not fade in: the page itself drew the same splash before the scripts ran.
-  void navigator.push({ ...MainRoute(() => <SplashRoute />), name: '/', transition: 'none' });
+  void navigator.push({ ...routes.splash(), transition: 'none' });
 
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');

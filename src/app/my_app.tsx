@@ -3,21 +3,21 @@ import { logInBackground, type AnalyticsClient } from '../platform/analytics/ana
 import type { AppVersion } from '../platform/app_version/app_version';
 import type { FeedbackTool } from '../platform/feedback/feedback_tool';
 import { LazyFeedbackSheet } from '../platform/feedback/lazy_feedback_sheet';
-import { AnalyticsEvent } from '../data/repository/analytics/analytics_events';
-import type { NotificationBloc } from '../features/notification';
+import { AnalyticsEvent } from '../platform/analytics/analytics_events';
+import type { NotificationBloc } from '../state/notification';
 import {
   provideNotificationTranslations,
   type TranslationSources,
-} from '../features/notification/notification_translation';
-import { localeOf, type SettingsBloc } from '../features/settings/bloc/settings_bloc';
+} from '../state/notification/notification_translation';
+import { localeOf, type SettingsBloc } from '../state/settings/settings_bloc';
 import { S } from '../generated/l10n';
-import type { SnackbarBloc } from '../features/snackbar';
-import { SnackbarPresenter } from '../features/snackbar/snackbar_presenter';
+import type { SnackbarBloc } from '../state/snackbar';
+import { SnackbarPresenter } from '../controls/snackbar/snackbar_presenter';
 import { useBrowserBackButton } from './navigation/browser_back_button';
 import type { Navigator } from './navigation/navigator';
 import { NavigatorView } from './navigation/navigator_view';
 import { ScreenSizeProvider } from './screen_size_provider';
-import type { QueuedChanges } from './queued_changes';
+import type { QueuedChanges } from '../state/queued_changes/queued_changes';
 import { WaitingChanges } from './waiting_changes';
 import './app_frame.css';
 

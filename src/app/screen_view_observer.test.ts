@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
-import { FullScreenProgress } from '../features/fullscreen_progress/full_screen_progress';
+import { FullScreenProgress } from '../controls/full_screen_progress';
 import { MemoryAnalyticsClient } from '../platform/analytics/memory_analytics_client';
-import { MainRoute } from './main_route';
+import { MainRoute } from './navigation/main_route';
 import { navigatorKey } from './navigation/navigator_key';
 import { screenViewObserver } from './screen_view_observer';
 

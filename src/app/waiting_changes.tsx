@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useS, type S } from '../generated/l10n';
-import type { QueuedChanges } from './queued_changes';
+import type { QueuedChanges } from '../state/queued_changes/queued_changes';
 
 interface Shown {
   readonly waiting: number;

@@ -17,19 +17,19 @@ import {
 import { PhotoNotDeletedMessage } from '../utils/errors/snackbar_message';
 import { routineSettingsRepositoryToken } from '../data/repository/weekly_routine/routine_settings_repository';
 import { RoutineSettingsRepositoryImpl } from '../data/repository/weekly_routine/routine_settings_repository_impl';
-import { AppConfig } from '../app/app_config';
-import { queuedChangesToken } from '../app/queued_changes';
-import { DailyReminderPush } from '../features/notification/daily_reminder_push';
+import { AppConfig } from '../utils/app_config';
+import { queuedChangesToken } from '../state/queued_changes/queued_changes';
+import { DailyReminderPush } from '../state/notification/daily_reminder_push';
 import {
   NotificationBloc,
   notificationBlocToken,
   NotificationLocalService,
   notificationServiceToken,
-} from '../features/notification';
-import { ProfileBloc, profileBlocToken } from '../features/profile';
-import { SettingsBloc, settingsBlocToken } from '../features/settings';
-import { Show, SnackbarBloc, snackbarBlocToken } from '../features/snackbar';
-import { TreatmentsListCubit, treatmentsListCubitToken } from '../features/treatments_list';
+} from '../state/notification';
+import { ProfileBloc, profileBlocToken } from '../state/profile';
+import { SettingsBloc, settingsBlocToken } from '../state/settings';
+import { Show, SnackbarBloc, snackbarBlocToken } from '../state/snackbar';
+import { TreatmentsListCubit, treatmentsListCubitToken } from '../state/treatments_list';
 import { analyticsClientToken } from '../platform/analytics/analytics_client';
 import { getAppVersion } from '../platform/app_version/app_version';
 import { accountDataToken } from '../platform/cloud/account_data';

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState, type ComponentType } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { MainRoute } from '../main_route';
+import { MainRoute } from './main_route';
 import { lazyPage, prefetchPages } from './lazy_page';
 import { Navigator } from './navigator';
 import { NavigatorView } from './navigator_view';

@@ -11,7 +11,7 @@ import { User } from '../model/user/user';
 import { MediaRepositoryImpl } from './media/media_repository_impl';
 import { ProgressHistoryRepositoryImpl } from './progress_history/progress_history_repository_impl';
 import { RemoteRoutineRepository } from './routine/remote_routine_repository';
-import { NotSignedInError } from './signed_in_user';
+import { NotSignedInError } from '../../platform/cloud/signed_in_user';
 import { UserRepositoryImpl } from './user/user_repository_impl';
 import { RoutineSettingsRepositoryImpl } from './weekly_routine/routine_settings_repository_impl';
 

@@ -1,11 +1,11 @@
+import { routes } from '../../app/navigation/routes';
 import { useId, useState } from 'react';
 import { navigatorKey } from '../../app/navigation/navigator_key';
-import { useWaitingCount } from '../../app/use_waiting_count';
+import { useWaitingCount } from '../../state/queued_changes/use_waiting_count';
 import { S, useS } from '../../generated/l10n';
-import { goOnDespiteWaitingChanges } from '../settings/changes_waiting_dialog';
+import { goOnDespiteWaitingChanges } from '../../controls/changes_waiting_dialog';
 import { useContainerState, useOwnedContainer } from '../../kit/bloc';
 import { BlocStatus } from '../../utils/bloc_status';
-import { AuthRoute } from '../auth';
 import type { BackHold } from './account_data_routes';
 import { AccountDataLayout, FailureMessage } from './account_data_layout';
 import type { AccountDataCubit } from './cubit/account_data_cubit';
@@ -37,7 +37,7 @@ async function deleteAndLeave(cubit: AccountDataCubit, waiting: number): Promise
     });
     if (!goOn) return;
   }
-  if (await cubit.deleteAccount()) void navigatorKey.currentState.replaceAll(AuthRoute.create());
+  if (await cubit.deleteAccount()) void navigatorKey.currentState.replaceAll(routes.auth());
 }
 
 function DeleteAccountView({ cubit, hold }: { cubit: AccountDataCubit; hold: BackHold }) {

@@ -1,5 +1,5 @@
+import { routes } from '../../app/navigation/routes';
 import { useRef } from 'react';
-import { MainRoute } from '../../app/main_route';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { GradientButton } from '../../controls/gradient_button';
 import { useS } from '../../generated/l10n';
@@ -7,7 +7,6 @@ import { useContainerState, useOwnedContainer } from '../../kit/bloc';
 import { AppTextStyle } from '../../themes/app_text_style';
 import { Palette } from '../../themes/palette';
 import { BlocStatus } from '../../utils/bloc_status';
-import { SplashRoute } from '../splash';
 import type { BackHold } from './account_data_routes';
 import { AccountDataLayout, FailureMessage, TransferProgressBar } from './account_data_layout';
 import type { AccountDataCubit } from './cubit/account_data_cubit';
@@ -21,7 +20,7 @@ export function ImportDataPage({ hold }: { hold: BackHold }) {
 
 /** From the start screen, so that every screen loads the restored profile, plan and days afresh. */
 function restart(): void {
-  void navigatorKey.currentState.replaceAll({ ...MainRoute(() => <SplashRoute />), name: '/' });
+  void navigatorKey.currentState.replaceAll(routes.splash());
 }
 
 function ImportDataView({ cubit, hold }: { cubit: AccountDataCubit; hold: BackHold }) {

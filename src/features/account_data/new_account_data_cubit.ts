@@ -1,11 +1,11 @@
 import { authorizationRepositoryToken } from '../../data/repository/authorization/authorization_repository';
 import { registry } from '../../kit/registry';
-import { queuedChangesToken } from '../../app/queued_changes';
-import { ClearProfile, profileBlocToken } from '../profile';
+import { queuedChangesToken } from '../../state/queued_changes/queued_changes';
+import { ClearProfile, profileBlocToken } from '../../state/profile';
 import { analyticsClientToken } from '../../platform/analytics/analytics_client';
 import { accountDataToken, type AccountData } from '../../platform/cloud/account_data';
 // By file, not through the feature's index, which would bring the list's screens into this one's code.
-import { treatmentsListCubitToken } from '../treatments_list/cubit/treatments_list_cubit';
+import { treatmentsListCubitToken } from '../../state/treatments_list/treatments_list_cubit';
 import { authClientToken, documentDatabaseToken } from '../../di/dependency_module';
 import { AccountDataCubit } from './cubit/account_data_cubit';
 import { hasRecordedDays } from './recorded_days';

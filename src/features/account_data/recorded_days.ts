@@ -1,4 +1,4 @@
-import { signedInUid } from '../../data/repository/signed_in_user';
+import { signedInUid } from '../../platform/cloud/signed_in_user';
 import type { AuthClient } from '../../platform/cloud/auth_client';
 import type { DocumentDatabase } from '../../platform/cloud/document_database';
 

@@ -1,4 +1,4 @@
-import { AppConfig } from '../../app/app_config';
+import { AppConfig } from '../../utils/app_config';
 import { PrivacyPolicyLabel } from '../../controls/privacy_policy_label';
 import { authorizationRepositoryToken } from '../../data/repository/authorization/authorization_repository';
 import { userRepositoryToken } from '../../data/repository/user/user_repository';
@@ -9,8 +9,8 @@ import { analyticsClientToken } from '../../platform/analytics/analytics_client'
 import { feedbackToolToken } from '../../platform/feedback/feedback_tool';
 import { signInProvidersToken } from '../../platform/sign_in/sign_in_providers';
 import { urlOpenerToken } from '../../platform/url_opener/url_opener';
-import { profileBlocToken } from '../profile';
-import { snackbarBlocToken } from '../snackbar';
+import { profileBlocToken } from '../../state/profile';
+import { snackbarBlocToken } from '../../state/snackbar';
 import { SplashLogo } from '../../controls/splash_logo';
 import { AuthCircleButton, Variant } from './auth_circle_button';
 import { AuthBloc } from './bloc/auth_bloc';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../app/app_config';
+import { AppConfig } from '../../utils/app_config';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { NavigatorView } from '../../app/navigation/navigator_view';
 import { authorizationRepositoryToken } from '../../data/repository/authorization/authorization_repository';
@@ -14,8 +14,8 @@ import { feedbackToolToken, FeedbackTool } from '../../platform/feedback/feedbac
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_key_value_store';
 import { signInProvidersToken, type SignInProviders } from '../../platform/sign_in/sign_in_providers';
 import { urlOpenerToken, type UrlOpener } from '../../platform/url_opener/url_opener';
-import { ProfileBloc, profileBlocToken } from '../profile';
-import { SnackbarBloc, snackbarBlocToken } from '../snackbar';
+import { ProfileBloc, profileBlocToken } from '../../state/profile';
+import { SnackbarBloc, snackbarBlocToken } from '../../state/snackbar';
 import { AuthRoute } from './auth_route';
 
 const opener = { canLaunch: vi.fn<UrlOpener['canLaunch']>(), launch: vi.fn(async () => {}) };

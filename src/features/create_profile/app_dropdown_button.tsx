@@ -1,4 +1,4 @@
-import type { AppDropdownItem } from './create_profile_data';
+import type { AppDropdownItem } from '../../controls/hair_data_items';
 
 export interface AppDropdownButtonProps<T extends string> {
   readonly items: readonly AppDropdownItem<T>[];

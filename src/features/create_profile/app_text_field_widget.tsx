@@ -1,4 +1,4 @@
-import { AppInputDecoration, DecoratedField } from './app_input_decoration';
+import { AppInputDecoration, DecoratedField } from '../../controls/app_input_decoration';
 
 export interface AppTextFieldWidgetProps {
   /** The text the field starts with. */

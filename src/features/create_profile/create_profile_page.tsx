@@ -12,9 +12,9 @@ import { imageCropperToken } from '../../platform/image_cropper/image_cropper';
 import { imagePickerToken } from '../../platform/image_picker/image_picker';
 import { Palette } from '../../themes/palette';
 import { AppTextStyle } from '../../themes/app_text_style';
-import { processError } from '../../utils/errors/process_error';
+import { processError } from '../../state/snackbar/process_error';
 import { horizontalScale, useScreenSize, verticalScale } from '../../utils/sizes';
-import { profileBlocToken } from '../profile';
+import { profileBlocToken } from '../../state/profile';
 import { AppDropdownButton } from './app_dropdown_button';
 import { AppTextFieldWidget } from './app_text_field_widget';
 import { CreateProfileBloc } from './bloc/create_profile_bloc';
@@ -27,8 +27,8 @@ import {
   SaveUserProfile,
   SetInitialData,
 } from './bloc/create_profile_event';
-import { hairKinds, hairPorosityTypes, hairTypes } from './create_profile_data';
-import { ProfilePhotoWidget } from './profile_photo_widget';
+import { hairKinds, hairPorosityTypes, hairTypes } from '../../controls/hair_data_items';
+import { ProfilePhotoWidget } from '../../controls/profile_photo_widget';
 import './create_profile.css';
 
 function createBloc(): CreateProfileBloc {

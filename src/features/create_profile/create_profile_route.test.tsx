@@ -19,8 +19,8 @@ import type { AuthUser } from '../../platform/cloud/auth_client';
 import { imageCropperToken } from '../../platform/image_cropper/image_cropper';
 import { imagePickerToken } from '../../platform/image_picker/image_picker';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_key_value_store';
-import { ProfileBloc, profileBlocToken } from '../profile';
-import { SnackbarBloc, snackbarBlocToken } from '../snackbar';
+import { ProfileBloc, profileBlocToken } from '../../state/profile';
+import { SnackbarBloc, snackbarBlocToken } from '../../state/snackbar';
 import { CreateProfileRoute } from './create_profile_route';
 
 let signedIn: AuthUser | null;

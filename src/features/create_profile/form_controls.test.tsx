@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppInputDecoration, DecoratedField } from './app_input_decoration';
-import { ProfilePhotoWidget } from './profile_photo_widget';
+import { AppInputDecoration, DecoratedField } from '../../controls/app_input_decoration';
+import { ProfilePhotoWidget } from '../../controls/profile_photo_widget';
 
 describe('AppInputDecoration.outline', () => {
   it('shows its error text under the field, tied to the input', () => {

@@ -10,7 +10,7 @@ import {
 import { registry } from '../../kit/registry';
 import { setPersistedStateStore } from '../../kit/bloc';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_key_value_store';
-import { TreatmentsListCubit, treatmentsListCubitToken } from '../treatments_list';
+import { TreatmentsListCubit, treatmentsListCubitToken } from '../../state/treatments_list';
 import { CreateTreatmentRoute } from './create_treatment_route';
 import { TreatmentNameTextField } from './treatment_name_text_field';
 

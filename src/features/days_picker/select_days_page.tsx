@@ -3,9 +3,9 @@ import { navigatorKey } from '../../app/navigation/navigator_key';
 import { DialogButton } from '../../controls/modal_dialog';
 import { TitleBar } from '../../controls/title_bar';
 import { useS } from '../../generated/l10n';
-import { CheckboxList } from './checkbox_list';
-import { getFirstWeekList } from './day_labels';
-import './days_picker.css';
+import { CheckboxList } from '../../controls/days_picker/checkbox_list';
+import { getFirstWeekList } from '../../controls/days_picker/day_labels';
+import '../../controls/days_picker/days_picker.css';
 
 /** The screen's title, the same in every language. */
 const TITLE = 'Wybierz dni tygodnia';

@@ -1,3 +1,4 @@
+import { routes } from '../../app/navigation/routes';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { analyticsRepositoryToken } from '../../data/repository/analytics/analytics_repository';
 import { authorizationRepositoryToken } from '../../data/repository/authorization/authorization_repository';
@@ -6,11 +7,10 @@ import { registry } from '../../kit/registry';
 import { S } from '../../generated/l10n';
 import { useContainerState, useOwnedContainer } from '../../kit/bloc';
 import { RoutineWeek } from '../../utils/routine_week';
-import { getFirstWeekList, SelectDaysRoute, showMultiSelectDialog } from '../days_picker';
-import { FullScreenProgress } from '../fullscreen_progress/full_screen_progress';
-import { HomeRoute } from '../home';
-import { snackbarBlocToken } from '../snackbar';
-import { getLabelForId, treatmentsListCubitToken, TreatmentsListRoute } from '../treatments_list';
+import { getFirstWeekList, showMultiSelectDialog } from '../../controls/days_picker';
+import { FullScreenProgress } from '../../controls/full_screen_progress';
+import { snackbarBlocToken } from '../../state/snackbar';
+import { getLabelForId, treatmentsListCubitToken } from '../../state/treatments_list';
 import {
   AddTreatment,
   ChangeGrowHair,
@@ -34,7 +34,7 @@ function createBloc(): EditWeeklyRoutineBloc {
     ownerUid: () => registry.get(authorizationRepositoryToken).getUser()?.uid ?? null,
     progress: FullScreenProgress,
     navigator: () => navigatorKey.currentState,
-    homeRoute: () => HomeRoute.create(),
+    homeRoute: () => routes.home(),
   });
 }
 
@@ -42,7 +42,7 @@ const toCodes = (days: ReadonlySet<number>) => [...days].map(String);
 
 /** Picks a treatment from the catalogue and adds it to `week`, on Mondays to begin with. */
 async function onAddButtonPressed(bloc: EditWeeklyRoutineBloc, routineWeek = RoutineWeek.even) {
-  const id = await navigatorKey.currentState.push(TreatmentsListRoute.create());
+  const id = await navigatorKey.currentState.push(routes.treatmentsList());
   if (typeof id === 'string') void bloc.add(new AddTreatment(id, ['0'], routineWeek));
 }
 
@@ -52,7 +52,7 @@ async function onDaysDropdownPressed(bloc: EditWeeklyRoutineBloc, id: string, we
   const initial = new Set(getInitialDropdownItems(settings, id, week));
   const s = S.current;
   const days = settings.twoWeekCycleEnabled
-    ? await navigatorKey.currentState.push(SelectDaysRoute.create(initial))
+    ? await navigatorKey.currentState.push(routes.selectDays(initial))
     : await showMultiSelectDialog({
         label: getLabelForId(id),
         items: getFirstWeekList(s),

@@ -1,7 +1,7 @@
 import { TextWithGradientBackground } from '../../controls/text_with_gradient_background';
 import type { UserTreatment } from '../../data/model/user_treatment/user_treatment';
 import { useS } from '../../generated/l10n';
-import { DaysDropdownPicker } from '../days_picker';
+import { DaysDropdownPicker } from '../../controls/days_picker';
 import { CloseIcon, GradientCircleButton } from './gradient_circle_button';
 
 export interface RoutineListItemProps {

@@ -2,12 +2,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { startCloudProcess } from '../../../server/testing/cloud_process';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MainRoute } from '../../app/main_route';
+import { MainRoute } from '../../app/navigation/main_route';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { NavigatorView } from '../../app/navigation/navigator_view';
 import type { PageRoute } from '../../app/navigation/page_route';
 import { HairImage } from '../../data/model/hair_image/hair_image';
-import { AnalyticsEvent } from '../../data/repository/analytics/analytics_events';
+import { AnalyticsEvent } from '../../platform/analytics/analytics_events';
 import {
   progressHistoryRepositoryToken,
   type ProgressHistoryRepository,
@@ -29,7 +29,7 @@ import {
   SnackbarMessageUnknownError,
   type SnackbarMessage,
 } from '../../utils/errors/snackbar_message';
-import { Hide, SnackbarBloc, snackbarBlocToken } from '../snackbar';
+import { Hide, SnackbarBloc, snackbarBlocToken } from '../../state/snackbar';
 import { GalleryRoute } from './gallery_route';
 import { GalleryView } from './gallery_view';
 import { PhotoPreviewRoute } from './photo_preview_route';

@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import type { HairImage } from '../../data/model/hair_image/hair_image';
-import { AnalyticsEvent } from '../../data/repository/analytics/analytics_events';
+import { AnalyticsEvent } from '../../platform/analytics/analytics_events';
 import { registry } from '../../kit/registry';
 import { useS } from '../../generated/l10n';
 import { analyticsClientToken, logInBackground } from '../../platform/analytics/analytics_client';

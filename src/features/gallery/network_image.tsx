@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useS } from '../../generated/l10n';
-import { usePhotoSource } from '../../app/use_photo_source';
+import { usePhotoSource } from '../../state/queued_changes/use_photo_source';
 import { ErrorIcon } from './icons';
 
 export interface NetworkImageProps {

@@ -1,13 +1,13 @@
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { BarButton, TitleBar } from '../../controls/title_bar';
-import { AnalyticsEvent } from '../../data/repository/analytics/analytics_events';
+import { AnalyticsEvent } from '../../platform/analytics/analytics_events';
 import { registry } from '../../kit/registry';
 import { useS } from '../../generated/l10n';
 import { analyticsClientToken, logInBackground } from '../../platform/analytics/analytics_client';
 import { shareSheetToken } from '../../platform/share_sheet/share_sheet';
-import { processError } from '../../utils/errors/process_error';
+import { processError } from '../../state/snackbar/process_error';
 import { CopiedToClipboardMessage } from '../../utils/errors/snackbar_message';
-import { Show, snackbarBlocToken } from '../snackbar';
+import { Show, snackbarBlocToken } from '../../state/snackbar';
 import { ShareIcon } from './icons';
 import { NetworkImage } from './network_image';
 import './gallery.css';

@@ -1,4 +1,4 @@
-import { AnalyticsEvent } from '../../data/repository/analytics/analytics_events';
+import { AnalyticsEvent } from '../../platform/analytics/analytics_events';
 import { pickPermittedImage } from '../../mixins/image_picking';
 import { showPhotoSourceDialog } from '../../mixins/photo_source_dialog';
 import { logInBackground, type AnalyticsClient } from '../../platform/analytics/analytics_client';
@@ -8,7 +8,7 @@ import {
   MissingCameraPermissionsMessage,
   MissingGalleryPermissionsMessage,
 } from '../../utils/errors/snackbar_message';
-import { Show, type SnackbarBloc } from '../snackbar';
+import { Show, type SnackbarBloc } from '../../state/snackbar';
 
 export interface DayPhotoSources {
   readonly analytics: AnalyticsClient;

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { getLabelForId } from '../treatments_list';
+import { getLabelForId } from '../../state/treatments_list';
 
 export interface GradientCheckboxProps {
   readonly treatmentId: string;

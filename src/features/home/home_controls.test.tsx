@@ -15,8 +15,8 @@ import { MemoryAnalyticsClient } from '../../platform/analytics/memory_analytics
 import type { ImagePicker } from '../../platform/image_picker/image_picker';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_key_value_store';
 import { DateTime } from '../../utils/date_time';
-import { SnackbarBloc } from '../snackbar';
-import { TreatmentsListCubit, treatmentsListCubitToken } from '../treatments_list';
+import { SnackbarBloc } from '../../state/snackbar';
+import { TreatmentsListCubit, treatmentsListCubitToken } from '../../state/treatments_list';
 import { CircularProgress } from './circular_progress';
 import { DailyRoutineView, type DailyRoutineViewProps } from './daily_routine_view';
 import { chooseDayPhoto } from './day_photo';

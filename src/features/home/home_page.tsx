@@ -1,6 +1,7 @@
+import { routes } from '../../app/navigation/routes';
 import { useEffect, useRef, useState } from 'react';
 import { navigatorKey } from '../../app/navigation/navigator_key';
-import { AnalyticsEvent } from '../../data/repository/analytics/analytics_events';
+import { AnalyticsEvent } from '../../platform/analytics/analytics_events';
 import { analyticsRepositoryToken } from '../../data/repository/analytics/analytics_repository';
 import { authorizationRepositoryToken } from '../../data/repository/authorization/authorization_repository';
 import { mediaRepositoryToken } from '../../data/repository/media/media_repository';
@@ -8,7 +9,7 @@ import { photoFileDeletionsToken } from '../../data/repository/media/pending_pho
 import { progressHistoryRepositoryToken } from '../../data/repository/progress_history/progress_history_repository';
 import { routineSettingsRepositoryToken } from '../../data/repository/weekly_routine/routine_settings_repository';
 import { registry } from '../../kit/registry';
-import { inOneUnit, queuedChangesToken } from '../../app/queued_changes';
+import { inOneUnit, queuedChangesToken } from '../../state/queued_changes/queued_changes';
 import { getCurrentLocaleName } from '../../generated/messages_all';
 import { useS } from '../../generated/l10n';
 import { useContainerState, useOwnedContainer } from '../../kit/bloc';
@@ -20,12 +21,10 @@ import { BlocStatus } from '../../utils/bloc_status';
 import { isSameCalendarDay } from '../../utils/calendar_day';
 import type { DateTime } from '../../utils/date_time';
 import { getNow } from '../../utils/dates';
-import { processError } from '../../utils/errors/process_error';
-import { EditRoutineRoute } from '../edit_routine';
-import { profileBlocToken, ProfileRoute } from '../profile';
-import { settingsBlocToken } from '../settings';
-import { ShareYourIdeasRoute } from '../share_your_ideas';
-import { snackbarBlocToken } from '../snackbar';
+import { processError } from '../../state/snackbar/process_error';
+import { profileBlocToken } from '../../state/profile';
+import { settingsBlocToken } from '../../state/settings';
+import { snackbarBlocToken } from '../../state/snackbar';
 import { HomeBloc } from './bloc/home_bloc';
 import {
   CollapsePanel,
@@ -58,7 +57,7 @@ function createBloc(): HomeBloc {
     progressHistory: registry.get(progressHistoryRepositoryToken),
     account: () => registry.get(authorizationRepositoryToken).getUser(),
     profileCreatedAt: () => registry.get(profileBlocToken).state.user?.createdAt ?? null,
-    showShareYourIdeas: () => ShareYourIdeasRoute.show(),
+    showShareYourIdeas: () => routes.shareYourIdeas(),
     storeReview: registry.get(storeReviewToken),
     inOneUnit,
   });
@@ -76,7 +75,7 @@ function logEvent(name: string): void {
 /** Opens the routine editor; the plan is read again when it closes, saved or not. */
 async function editRoutine(bloc: HomeBloc): Promise<void> {
   logEvent(AnalyticsEvent.showEditRoutine);
-  await navigatorKey.currentState.push(EditRoutineRoute.create());
+  await navigatorKey.currentState.push(routes.editRoutine());
   void bloc.add(new RefreshRoutineSettings());
 }
 
@@ -237,7 +236,7 @@ function HomeView({ bloc }: { bloc: HomeBloc }) {
           }}
           onProfile={() => {
             logEvent(AnalyticsEvent.showProfile);
-            void navigatorKey.currentState.push(ProfileRoute.create());
+            void navigatorKey.currentState.push(routes.profile());
           }}
           onEdit={() => void editRoutine(bloc)}
           onShowProgress={(ring) => showWeeklyProgressPopup(ring, shownMonday)}

@@ -1,5 +1,5 @@
 import { useS } from '../../generated/l10n';
-import { usePhotoSource } from '../../app/use_photo_source';
+import { usePhotoSource } from '../../state/queued_changes/use_photo_source';
 import { CloseIcon } from './icons';
 
 export interface PhotoViewProps {

@@ -3,7 +3,7 @@ import { navigatorKey } from '../../app/navigation/navigator_key';
 import type { PageRoute } from '../../app/navigation/page_route';
 import { useS } from '../../generated/l10n';
 import type { DateTime } from '../../utils/date_time';
-import { WeeklyProgressView } from '../weekly_progress';
+import { WeeklyProgressView } from './weekly_progress';
 
 /** Opens the week's progress table in a pop-up that points at the ring at `anchor`. */
 export function showWeeklyProgressPopup(anchor: DOMRect, monday: DateTime): void {

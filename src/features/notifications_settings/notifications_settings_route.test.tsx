@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MainRoute } from '../../app/main_route';
+import { MainRoute } from '../../app/navigation/main_route';
 import type { Navigator } from '../../app/navigation/navigator';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { NavigatorView } from '../../app/navigation/navigator_view';
@@ -17,11 +17,11 @@ import { LocalFunctionsClient } from '../../platform/cloud/local/local_functions
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_key_value_store';
 import type { NotificationPermission } from '../../platform/local_notifications/local_notifications';
 import { MemoryLocalNotifications } from '../../platform/local_notifications/memory_local_notifications';
-import { NotificationBloc, NotificationLocalService, notificationServiceToken } from '../notification';
-import { provideNotificationTranslations } from '../notification/notification_translation';
-import { SettingsBloc, settingsBlocToken } from '../settings';
-import { Hide, SnackbarBloc, snackbarBlocToken } from '../snackbar';
-import { SnackbarPresenter } from '../snackbar/snackbar_presenter';
+import { NotificationBloc, NotificationLocalService, notificationServiceToken } from '../../state/notification';
+import { provideNotificationTranslations } from '../../state/notification/notification_translation';
+import { SettingsBloc, settingsBlocToken } from '../../state/settings';
+import { Hide, SnackbarBloc, snackbarBlocToken } from '../../state/snackbar';
+import { SnackbarPresenter } from '../../controls/snackbar/snackbar_presenter';
 import { NotificationsSettingsRoute } from './notifications_settings_route';
 
 const zone = { getLocalTimezone: async () => 'UTC' };

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { S, useS } from '../../generated/l10n';
-import type { ReminderTime } from '../notification/reminder_time';
+import type { ReminderTime } from '../../state/notification/reminder_time';
 // By file, not through the feature's index: the settings screen itself opens this one.
 import { DialogButton, showModalDialog } from '../../controls/modal_dialog';
 

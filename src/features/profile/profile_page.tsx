@@ -1,3 +1,4 @@
+import { routes } from '../../app/navigation/routes';
 import { useEffect, useRef } from 'react';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { GradientButton } from '../../controls/gradient_button';
@@ -5,7 +6,7 @@ import { BarButton } from '../../controls/title_bar';
 import { GradientContainer } from '../../controls/gradient_container';
 import type { HairData } from '../../data/model/user/hair_data';
 import type { User } from '../../data/model/user/user';
-import { AnalyticsEvent } from '../../data/repository/analytics/analytics_events';
+import { AnalyticsEvent } from '../../platform/analytics/analytics_events';
 import { registry } from '../../kit/registry';
 import { useS, type S } from '../../generated/l10n';
 import { useContainerState } from '../../kit/bloc';
@@ -21,14 +22,12 @@ import {
   hairPorosityTypes,
   hairTypes,
   type AppDropdownItem,
-} from '../create_profile/create_profile_data';
-import { ProfilePhotoWidget } from '../create_profile/profile_photo_widget';
-import { GalleryRoute } from '../gallery';
-import { MeasurementsView } from '../measurements';
-import { SettingsRoute } from '../settings';
-import { Show, snackbarBlocToken } from '../snackbar';
-import { profileBlocToken } from './bloc/profile_bloc';
-import { GetProfileData } from './bloc/profile_event';
+} from '../../controls/hair_data_items';
+import { ProfilePhotoWidget } from '../../controls/profile_photo_widget';
+import { MeasurementsView } from './measurements';
+import { Show, snackbarBlocToken } from '../../state/snackbar';
+import { profileBlocToken } from '../../state/profile/profile_bloc';
+import { GetProfileData } from '../../state/profile/profile_event';
 import './profile.css';
 
 function labelOf<T>(items: readonly AppDropdownItem<T>[], value: T | null | undefined): string {
@@ -54,7 +53,7 @@ function logEvent(name: string): void {
 
 function openGallery(): void {
   logEvent(AnalyticsEvent.showGallery);
-  void navigatorKey.currentState.push(GalleryRoute.create());
+  void navigatorKey.currentState.push(routes.gallery());
 }
 
 function openShelf(): void {
@@ -83,7 +82,7 @@ export function ProfilePage() {
           </BarButton>
           <BarButton
             label={s.settings_toolbar_label}
-            onTap={() => void navigatorKey.currentState.push(SettingsRoute.create())}
+            onTap={() => void navigatorKey.currentState.push(routes.settings())}
           >
             <GearIcon />
           </BarButton>

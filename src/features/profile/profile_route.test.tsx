@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MainRoute } from '../../app/main_route';
+import { MainRoute } from '../../app/navigation/main_route';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import type { PageRoute } from '../../app/navigation/page_route';
 import { HairData, HairKind, HairPorosity, HairType } from '../../data/model/user/hair_data';
@@ -21,11 +21,11 @@ import { DateTime } from '../../utils/date_time';
 import { FeatureNotSupportedYetMessage } from '../../utils/errors/snackbar_message';
 import { GalleryRoute } from '../gallery';
 import { startCloudProcess } from '../../../server/testing/cloud_process';
-import { newPerson, registerAppContainers } from '../measurements/measurements_testing';
+import { newPerson, registerAppContainers } from './measurements/measurements_testing';
 import { SettingsRoute } from '../settings';
-import { Shown, type SnackbarBloc } from '../snackbar';
-import { ProfileBloc, profileBlocToken } from './bloc/profile_bloc';
-import { ClearProfile, GetProfileData } from './bloc/profile_event';
+import { Shown, type SnackbarBloc } from '../../state/snackbar';
+import { ProfileBloc, profileBlocToken } from '../../state/profile/profile_bloc';
+import { ClearProfile, GetProfileData } from '../../state/profile/profile_event';
 import { hairDataLine } from './profile_page';
 import { ProfileRoute } from './profile_route';
 

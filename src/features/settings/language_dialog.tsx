@@ -1,5 +1,5 @@
 import { S, useS } from '../../generated/l10n';
-import { localeOf } from './bloc/settings_bloc';
+import { localeOf } from '../../state/settings/settings_bloc';
 import { DialogButton, showModalDialog } from '../../controls/modal_dialog';
 
 /** The languages the app speaks, as the settings store them. */

@@ -1,26 +1,24 @@
+import { routes } from '../../app/navigation/routes';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import type { PageRoute } from '../../app/navigation/page_route';
 import { TitleBar } from '../../controls/title_bar';
-import { AnalyticsEvent } from '../../data/repository/analytics/analytics_events';
+import { AnalyticsEvent } from '../../platform/analytics/analytics_events';
 import { registry } from '../../kit/registry';
 import { S, useS } from '../../generated/l10n';
-import { goOnDespiteWaitingChanges } from './changes_waiting_dialog';
+import { goOnDespiteWaitingChanges } from '../../controls/changes_waiting_dialog';
 import { useContainerState } from '../../kit/bloc';
 import { analyticsClientToken, logInBackground } from '../../platform/analytics/analytics_client';
 import { clipboardToken } from '../../platform/clipboard/clipboard';
 import { accountDataToken } from '../../platform/cloud/account_data';
 import { feedbackToolToken } from '../../platform/feedback/feedback_tool';
-import { processError } from '../../utils/errors/process_error';
+import { processError } from '../../state/snackbar/process_error';
 import { CopiedToClipboardMessage } from '../../utils/errors/snackbar_message';
-import { DeleteAccountRoute, DownloadDataRoute, ImportDataRoute } from '../account_data';
-import { AuthRoute } from '../auth';
-import { NotificationsSettingsRoute } from '../notifications_settings';
 // By file, not through the feature's index: the profile screen itself opens this one.
-import { profileBlocToken } from '../profile/bloc/profile_bloc';
-import { ClearProfile } from '../profile/bloc/profile_event';
-import { Show, snackbarBlocToken } from '../snackbar';
-import { settingsBlocToken, type SettingsBloc } from './bloc/settings_bloc';
+import { profileBlocToken } from '../../state/profile/profile_bloc';
+import { ClearProfile } from '../../state/profile/profile_event';
+import { Show, snackbarBlocToken } from '../../state/snackbar';
+import { settingsBlocToken, type SettingsBloc } from '../../state/settings/settings_bloc';
 import { showLanguageDialog } from './language_dialog';
 import {
   BinIcon,
@@ -40,14 +38,14 @@ function logEvent(name: string): void {
   logInBackground(() => registry.get(analyticsClientToken).logEvent(name));
 }
 
-function openAccountData(event: string, route: { create(): PageRoute }): void {
+function openAccountData(event: string, route: () => PageRoute): void {
   logEvent(event);
-  void navigatorKey.currentState.push(route.create());
+  void navigatorKey.currentState.push(route());
 }
 
 function openNotificationsSettings(): void {
   logEvent(AnalyticsEvent.notificationSettingsPressed);
-  void navigatorKey.currentState.push(NotificationsSettingsRoute.create());
+  void navigatorKey.currentState.push(routes.notificationsSettings());
 }
 
 async function changeLanguage(bloc: SettingsBloc): Promise<void> {
@@ -94,7 +92,7 @@ async function signOut(bloc: SettingsBloc): Promise<void> {
   if (!bloc.state.logout) return;
   void bloc.add({ kind: 'ResetState' });
   void registry.get(profileBlocToken).add(ClearProfile);
-  void navigatorKey.currentState.replaceAll(AuthRoute.create());
+  void navigatorKey.currentState.replaceAll(routes.auth());
 }
 
 /** The settings list: reminders, links, language, feedback, the user's id, the version, and sign-out. */
@@ -154,17 +152,17 @@ export function SettingsPage() {
               <Entry
                 icon={<DownloadIcon />}
                 title={s.account_data_download_label}
-                onTap={() => openAccountData(AnalyticsEvent.downloadDataPressed, DownloadDataRoute)}
+                onTap={() => openAccountData(AnalyticsEvent.downloadDataPressed, routes.downloadData)}
               />
               <Entry
                 icon={<UploadIcon />}
                 title={s.account_data_import_label}
-                onTap={() => openAccountData(AnalyticsEvent.importDataPressed, ImportDataRoute)}
+                onTap={() => openAccountData(AnalyticsEvent.importDataPressed, routes.importData)}
               />
               <Entry
                 icon={<BinIcon />}
                 title={s.account_data_delete_label}
-                onTap={() => openAccountData(AnalyticsEvent.deleteAccountPressed, DeleteAccountRoute)}
+                onTap={() => openAccountData(AnalyticsEvent.deleteAccountPressed, routes.deleteAccount)}
               />
             </>
           )}

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { startCloudProcess } from '../../../server/testing/cloud_process';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MainRoute } from '../../app/main_route';
+import { MainRoute } from '../../app/navigation/main_route';
 import type { Navigator } from '../../app/navigation/navigator';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { NavigatorView } from '../../app/navigation/navigator_view';
@@ -29,12 +29,12 @@ import { signInProvidersToken } from '../../platform/sign_in/sign_in_providers';
 import { standInSignInProviders } from '../../platform/sign_in/stand_in_sign_in_providers';
 import { urlOpenerToken } from '../../platform/url_opener/url_opener';
 import { DateTime } from '../../utils/date_time';
-import { NotificationBloc, NotificationLocalService, notificationServiceToken } from '../notification';
-import { GetProfileData, ProfileBloc, profileBlocToken } from '../profile';
-import { Hide, SnackbarBloc, snackbarBlocToken } from '../snackbar';
-import { SnackbarPresenter } from '../snackbar/snackbar_presenter';
-import { TreatmentsListCubit } from '../treatments_list/cubit/treatments_list_cubit';
-import { SettingsBloc, settingsBlocToken } from './bloc/settings_bloc';
+import { NotificationBloc, NotificationLocalService, notificationServiceToken } from '../../state/notification';
+import { GetProfileData, ProfileBloc, profileBlocToken } from '../../state/profile';
+import { Hide, SnackbarBloc, snackbarBlocToken } from '../../state/snackbar';
+import { SnackbarPresenter } from '../../controls/snackbar/snackbar_presenter';
+import { TreatmentsListCubit } from '../../state/treatments_list/treatments_list_cubit';
+import { SettingsBloc, settingsBlocToken } from '../../state/settings/settings_bloc';
 import { SettingsRoute } from './settings_route';
 import { signInNewPerson } from '../../../server/testing/new_person';
 

@@ -1,4 +1,4 @@
-import { MainRoute } from '../../app/main_route';
+import { MainRoute } from '../../app/navigation/main_route';
 import { lazyPage } from '../../app/navigation/lazy_page';
 import type { PageRoute } from '../../app/navigation/page_route';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { GradientButton } from '../../controls/gradient_button';
-import { AnalyticsEvent } from '../../data/repository/analytics/analytics_events';
+import { AnalyticsEvent } from '../../platform/analytics/analytics_events';
 import { registry } from '../../kit/registry';
 import { useS } from '../../generated/l10n';
 import { analyticsClientToken, logInBackground } from '../../platform/analytics/analytics_client';
@@ -9,7 +9,7 @@ import { feedbackToolToken } from '../../platform/feedback/feedback_tool';
 import { AppTextStyle } from '../../themes/app_text_style';
 import { Palette } from '../../themes/palette';
 import { useScreenSize, verticalScale } from '../../utils/sizes';
-import { profileBlocToken } from '../profile';
+import { profileBlocToken } from '../../state/profile';
 import '../../mixins/mixins.css';
 import './share_your_ideas.css';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { MainRoute } from '../../app/main_route';
+import { MainRoute } from '../../app/navigation/main_route';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { NavigatorView } from '../../app/navigation/navigator_view';
 import { authorizationRepositoryToken } from '../../data/repository/authorization/authorization_repository';
@@ -11,8 +11,8 @@ import { setPersistedStateStore } from '../../kit/bloc';
 import { CloudError } from '../../platform/cloud/errors';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_key_value_store';
 import { CreateProfileRoute } from '../create_profile';
-import { profileBlocToken } from '../profile';
-import { treatmentsListCubitToken } from '../treatments_list';
+import { profileBlocToken } from '../../state/profile';
+import { treatmentsListCubitToken } from '../../state/treatments_list';
 import { SPLASH_DELAY_MS } from './bloc/splash_bloc';
 import { SplashRoute } from './splash_route';
 

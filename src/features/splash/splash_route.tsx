@@ -1,12 +1,12 @@
+import { routes } from '../../app/navigation/routes';
 import { authorizationRepositoryToken } from '../../data/repository/authorization/authorization_repository';
 import { userRepositoryToken } from '../../data/repository/user/user_repository';
 import { registry } from '../../kit/registry';
 import { useS } from '../../generated/l10n';
 import { useContainerState, useOwnedContainer } from '../../kit/bloc';
 import { BlocStatus } from '../../utils/bloc_status';
-import { HomeRoute } from '../home';
-import { profileBlocToken } from '../profile';
-import { treatmentsListCubitToken } from '../treatments_list';
+import { profileBlocToken } from '../../state/profile';
+import { treatmentsListCubitToken } from '../../state/treatments_list';
 import { SplashBloc } from './bloc/splash_bloc';
 import { CheckIfUserIsLoggedInEvent } from './bloc/splash_event';
 import { SplashLogo } from '../../controls/splash_logo';
@@ -18,7 +18,7 @@ function createBloc(): SplashBloc {
     users: registry.get(userRepositoryToken),
     treatments: registry.get(treatmentsListCubitToken),
     profile: registry.get(profileBlocToken),
-    homeRoute: () => HomeRoute.create(),
+    homeRoute: () => routes.home(),
   });
 }
 

@@ -1,3 +1,4 @@
+import { routes } from '../../app/navigation/routes';
 import { useLayoutEffect } from 'react';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { GradientButton } from '../../controls/gradient_button';
@@ -7,8 +8,7 @@ import { useS } from '../../generated/l10n';
 import { useContainerState } from '../../kit/bloc';
 import { Palette } from '../../themes/palette';
 import { AppTextStyle } from '../../themes/app_text_style';
-import { CreateTreatmentRoute } from '../create_treatment';
-import { treatmentsListCubitToken } from './cubit/treatments_list_cubit';
+import { treatmentsListCubitToken } from '../../state/treatments_list/treatments_list_cubit';
 import { searchTreatments } from './search_treatments';
 import { TreatmentListItem } from './treatment_list_item';
 import { TreatmentSearchView } from './treatment_search_view';
@@ -54,7 +54,7 @@ export function TreatmentsListPage() {
             height={52}
             firstColor={Palette.primaryBlue}
             secondColor={Palette.lightBlue}
-            onTap={() => void navigator.push(CreateTreatmentRoute.create())}
+            onTap={() => void navigator.push(routes.createTreatment())}
           >
             <svg className="treatments-list__add-icon" viewBox="0 0 24 24" aria-hidden="true">
               <path d="M12 5v14M5 12h14" />

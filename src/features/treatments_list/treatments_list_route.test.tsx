@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MainRoute } from '../../app/main_route';
+import { MainRoute } from '../../app/navigation/main_route';
 import type { Navigator } from '../../app/navigation/navigator';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { NavigatorView } from '../../app/navigation/navigator_view';
@@ -13,8 +13,8 @@ import {
 import { registry } from '../../kit/registry';
 import { setPersistedStateStore } from '../../kit/bloc';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_key_value_store';
-import { TreatmentsListCubit, treatmentsListCubitToken } from './cubit/treatments_list_cubit';
-import { TreatmentsListState } from './cubit/treatments_list_state';
+import { TreatmentsListCubit, treatmentsListCubitToken } from '../../state/treatments_list/treatments_list_cubit';
+import { TreatmentsListState } from '../../state/treatments_list/treatments_list_state';
 import { TreatmentsListRoute } from './treatments_list_route';
 
 const names = {

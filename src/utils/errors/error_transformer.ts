@@ -1,4 +1,4 @@
-import { AnalyticsEvent, AnalyticsParameter } from '../../data/repository/analytics/analytics_events';
+import { AnalyticsEvent, AnalyticsParameter } from '../../platform/analytics/analytics_events';
 import { registry } from '../../kit/registry';
 import { analyticsClientToken, logInBackground } from '../../platform/analytics/analytics_client';
 import { CreateProfileError } from './create_profile_error';

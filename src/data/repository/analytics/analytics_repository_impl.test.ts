@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestCloud, type TestCloud } from '../../../../server/testing/test_cloud';
 import { registerAppServices, signedInHome } from '../../../features/home/bloc/home_bloc_harness';
 import { UpdateCalendarEvent } from '../../../features/home/bloc/home_event';
-import type { SnackbarBloc } from '../../../features/snackbar';
+import type { SnackbarBloc } from '../../../state/snackbar';
 import { setPersistedStateStore } from '../../../kit/bloc';
 import type { AnalyticsClient } from '../../../platform/analytics/analytics_client';
 import { MemoryAnalyticsClient } from '../../../platform/analytics/memory_analytics_client';

@@ -4,7 +4,7 @@ import {
   type AnalyticsParameters,
 } from '../../../platform/analytics/analytics_client';
 import type { AnalyticsRepository } from './analytics_repository';
-import { AnalyticsEvent, AnalyticsParameter } from './analytics_events';
+import { AnalyticsEvent, AnalyticsParameter } from '../../../platform/analytics/analytics_events';
 
 export class AnalyticsRepositoryImpl implements AnalyticsRepository {
   constructor(private readonly analytics: AnalyticsClient) {}

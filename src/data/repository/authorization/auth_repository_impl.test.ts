@@ -10,7 +10,7 @@ import {
 import type { HuaweiSignInParams } from '../../../platform/cloud/sign_in_providers';
 import { installCrashReporter } from '../../../platform/crash_reporter/crash_reporter';
 import { MemoryCrashReporter } from '../../../platform/crash_reporter/memory_crash_reporter';
-import { NotSignedInError } from '../signed_in_user';
+import { NotSignedInError } from '../../../platform/cloud/signed_in_user';
 import { AuthRepositoryImpl } from './auth_repository_impl';
 
 let cloud: TestCloud;

@@ -1,7 +1,7 @@
 import type { AuthClient, AuthUser, ProviderCredential } from '../../../platform/cloud/auth_client';
 import type { FunctionsClient } from '../../../platform/cloud/functions_client';
 import { handleError } from '../../../utils/errors/handle_error';
-import { signedInUid } from '../signed_in_user';
+import { signedInUid } from '../../../platform/cloud/signed_in_user';
 import type { AuthorizationRepository } from './authorization_repository';
 
 /** `AuthorizationRepository` on the authentication client and the "getUserCustomToken" callable. */

@@ -1,7 +1,7 @@
 import type { AuthClient } from '../../../platform/cloud/auth_client';
 import type { FileStorage } from '../../../platform/cloud/file_storage';
 import type { CompressOptions, ImageCompressor } from '../../../platform/image_compressor/image_compressor';
-import { signedInUid } from '../signed_in_user';
+import { signedInUid } from '../../../platform/cloud/signed_in_user';
 import type { MediaRepository, UploadPhoto } from './media_repository';
 
 /** How a picture is reduced for an upload that asks for it. */

@@ -11,7 +11,7 @@ import type { DateTime } from '../../../utils/date_time';
 import { optionalList, requiredList, type DocumentMap } from '../../model/document_fields';
 import { HairImage } from '../../model/hair_image/hair_image';
 import { HairMeasurement } from '../../model/hair_measurement/hair_measurement';
-import { signedInUid } from '../signed_in_user';
+import { signedInUid } from '../../../platform/cloud/signed_in_user';
 import { formatDay } from './day_text';
 import type { ProgressHistoryRepository } from './progress_history_repository';
 

@@ -1,7 +1,7 @@
 import type { AuthClient } from '../../../platform/cloud/auth_client';
 import { serverTimestamp, type CollectionRef } from '../../../platform/cloud/document_database';
 import { Treatment } from '../../model/treatment/treatment';
-import { signedInUid } from '../signed_in_user';
+import { signedInUid } from '../../../platform/cloud/signed_in_user';
 import type { RoutineRepository } from './routine_repository';
 
 const CATALOGUE_LIMIT = 1000;

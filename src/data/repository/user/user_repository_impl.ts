@@ -1,7 +1,7 @@
 import type { AuthClient } from '../../../platform/cloud/auth_client';
 import type { DocumentDatabase } from '../../../platform/cloud/document_database';
 import { User } from '../../model/user/user';
-import { signedInUid } from '../signed_in_user';
+import { signedInUid } from '../../../platform/cloud/signed_in_user';
 import type { UserRepository } from './user_repository';
 
 /** `UserRepository` on "tresslyns"/uid. */

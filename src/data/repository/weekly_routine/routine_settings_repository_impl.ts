@@ -8,7 +8,7 @@ import { DateTime } from '../../../utils/date_time';
 import { CalendarEvent } from '../../model/calendar_event/calendar_event';
 import { RoutineSettings } from '../../model/routine_settings/routine_settings';
 import { timestampToJson } from '../../model/timestamp_conversion';
-import { signedInUid } from '../signed_in_user';
+import { signedInUid } from '../../../platform/cloud/signed_in_user';
 import { initialEventsFrom, pastEventsWindow, selectedWeekFrom } from './calendar_windows';
 import type { RoutineSettingsRepository } from './routine_settings_repository';
 

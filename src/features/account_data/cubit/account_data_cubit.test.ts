@@ -10,7 +10,7 @@ import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_ke
 import { BlocStatus } from '../../../utils/bloc_status';
 import { forgetAccountRecords } from '../forget_account_records';
 import { RemoteRoutineRepository } from '../../../data/repository/routine/remote_routine_repository';
-import { TreatmentsListCubit } from '../../treatments_list/cubit/treatments_list_cubit';
+import { TreatmentsListCubit } from '../../../state/treatments_list/treatments_list_cubit';
 import { CloudError } from '../../../platform/cloud/errors';
 import { hasRecordedDays } from '../recorded_days';
 import { AccountDataCubit } from './account_data_cubit';

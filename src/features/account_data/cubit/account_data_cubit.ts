@@ -6,8 +6,8 @@ import { CloudError } from '../../../platform/cloud/errors';
 import { BlocStatus } from '../../../utils/bloc_status';
 import { getNow } from '../../../utils/dates';
 import { handleError } from '../../../utils/errors/handle_error';
-import { AnalyticsEvent } from '../../../data/repository/analytics/analytics_events';
-import type { TreatmentsListCubit } from '../../treatments_list/cubit/treatments_list_cubit';
+import { AnalyticsEvent } from '../../../platform/analytics/analytics_events';
+import type { TreatmentsListCubit } from '../../../state/treatments_list/treatments_list_cubit';
 import { AccountDataState, type AccountDataFailure } from './account_data_state';
 
 export interface AccountDataDependencies {

@@ -28,8 +28,8 @@ import {
   type SnackbarMessage,
 } from '../../../utils/errors/snackbar_message';
 import { CreateProfileRoute } from '../../create_profile';
-import { ProfileBloc } from '../../profile';
-import { SnackbarBloc } from '../../snackbar';
+import { ProfileBloc } from '../../../state/profile';
+import { SnackbarBloc } from '../../../state/snackbar';
 import { WelcomeRoute } from '../../welcome';
 import { AuthBloc, REPLACE_AFTER_MS } from './auth_bloc';
 import {

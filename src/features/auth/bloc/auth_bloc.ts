@@ -1,6 +1,7 @@
+import { routes } from '../../../app/navigation/routes';
 import { navigatorKey } from '../../../app/navigation/navigator_key';
 import type { PageRoute } from '../../../app/navigation/page_route';
-import { AnalyticsEvent, AnalyticsParameter } from '../../../data/repository/analytics/analytics_events';
+import { AnalyticsEvent, AnalyticsParameter } from '../../../platform/analytics/analytics_events';
 import type { AuthorizationRepository } from '../../../data/repository/authorization/authorization_repository';
 import type { UserRepository } from '../../../data/repository/user/user_repository';
 import { Bloc, type Emit } from '../../../kit/bloc';
@@ -12,11 +13,9 @@ import { BlocStatus } from '../../../utils/bloc_status';
 import { ErrorTransformer } from '../../../utils/errors/error_transformer';
 import { handleError } from '../../../utils/errors/handle_error';
 import { SnackbarMessageUnknownError } from '../../../utils/errors/snackbar_message';
-import { CreateProfileRoute } from '../../create_profile/create_profile_route';
-import { FullScreenProgress } from '../../fullscreen_progress/full_screen_progress';
-import { GetProfileData, type ProfileBloc } from '../../profile';
-import { Show, type SnackbarBloc } from '../../snackbar';
-import { WelcomeRoute } from '../../welcome';
+import { FullScreenProgress } from '../../../controls/full_screen_progress';
+import { GetProfileData, type ProfileBloc } from '../../../state/profile';
+import { Show, type SnackbarBloc } from '../../../state/snackbar';
 import { createNonce } from '../create_nonce';
 import type { AuthEvent } from './auth_event';
 import { AuthState } from './auth_state';
@@ -192,7 +191,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     void this.deps.profile.add(GetProfileData);
     let next: PageRoute;
     try {
-      next = (await this.deps.users.getUserData()) ? WelcomeRoute.create() : CreateProfileRoute.create();
+      next = (await this.deps.users.getUserData()) ? routes.welcome() : routes.createProfile();
     } catch (error) {
       handleError(error);
       return;

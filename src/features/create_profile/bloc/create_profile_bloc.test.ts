@@ -21,8 +21,8 @@ import {
   SnackbarMessageUserNameTooShortError,
   type SnackbarMessage,
 } from '../../../utils/errors/snackbar_message';
-import { ProfileBloc } from '../../profile';
-import { SnackbarBloc, snackbarBlocToken } from '../../snackbar';
+import { ProfileBloc } from '../../../state/profile';
+import { SnackbarBloc, snackbarBlocToken } from '../../../state/snackbar';
 import { WelcomeRoute } from '../../welcome';
 import { CreateProfileBloc } from './create_profile_bloc';
 import {

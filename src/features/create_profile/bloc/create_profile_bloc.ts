@@ -1,3 +1,4 @@
+import { routes } from '../../../app/navigation/routes';
 import { navigatorKey } from '../../../app/navigation/navigator_key';
 import { HairData } from '../../../data/model/user/hair_data';
 import { User } from '../../../data/model/user/user';
@@ -8,10 +9,9 @@ import { Bloc, type Emit } from '../../../kit/bloc';
 import { DateTime } from '../../../utils/date_time';
 import { CreateProfileError } from '../../../utils/errors/create_profile_error';
 import { stackTraceOf } from '../../../utils/errors/handle_error';
-import { processError } from '../../../utils/errors/process_error';
-import { FullScreenProgress } from '../../fullscreen_progress/full_screen_progress';
-import { GetProfileData, type ProfileBloc } from '../../profile';
-import { WelcomeRoute } from '../../welcome';
+import { processError } from '../../../state/snackbar/process_error';
+import { FullScreenProgress } from '../../../controls/full_screen_progress';
+import { GetProfileData, type ProfileBloc } from '../../../state/profile';
 import type { ChangeProfilePhoto, CreateProfileEvent } from './create_profile_event';
 import { CreateProfileState } from './create_profile_state';
 
@@ -114,6 +114,6 @@ export class CreateProfileBloc extends Bloc<CreateProfileEvent, CreateProfileSta
     // ever loaded on this device, and the next start would sign the user out.
     void this.deps.profile.add(GetProfileData);
     FullScreenProgress.dismiss();
-    void navigatorKey.currentState.pushReplacement(WelcomeRoute.create());
+    void navigatorKey.currentState.pushReplacement(routes.welcome());
   }
 }

@@ -17,7 +17,7 @@ import { installCrashReporter } from '../../../platform/crash_reporter/crash_rep
 import { MemoryCrashReporter } from '../../../platform/crash_reporter/memory_crash_reporter';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_key_value_store';
 import { BlocStatus } from '../../../utils/bloc_status';
-import { TreatmentsListCubit } from '../../treatments_list/cubit/treatments_list_cubit';
+import { TreatmentsListCubit } from '../../../state/treatments_list/treatments_list_cubit';
 import { CreateTreatmentCubit } from './create_treatment_cubit';
 import { CreateTreatmentState } from './create_treatment_state';
 

@@ -7,7 +7,7 @@ import { Cubit } from '../../../kit/bloc';
 import { BlocStatus } from '../../../utils/bloc_status';
 import { errorText } from '../../../utils/errors/error_text';
 import { handleError, stackTraceOf } from '../../../utils/errors/handle_error';
-import type { TreatmentsListCubit } from '../../treatments_list/cubit/treatments_list_cubit';
+import type { TreatmentsListCubit } from '../../../state/treatments_list/treatments_list_cubit';
 import { CreateTreatmentState } from './create_treatment_state';
 
 /** The language the treatment is added in when the settings hold none yet. */

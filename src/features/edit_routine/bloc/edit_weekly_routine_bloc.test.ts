@@ -14,7 +14,7 @@ import {
   UntouchableTreatmentMessageError,
 } from '../../../utils/errors/snackbar_message';
 import { RoutineWeek } from '../../../utils/routine_week';
-import { Show } from '../../snackbar';
+import { Show } from '../../../state/snackbar';
 import {
   AddTreatment,
   ChangeGrowHair,

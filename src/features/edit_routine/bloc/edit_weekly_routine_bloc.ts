@@ -11,7 +11,7 @@ import {
   TreatmentAlreadyExistsMessageError,
   UntouchableTreatmentMessageError,
 } from '../../../utils/errors/snackbar_message';
-import { Show, type SnackbarBloc } from '../../snackbar';
+import { Show, type SnackbarBloc } from '../../../state/snackbar';
 import type {
   AddTreatment,
   EditRoutineSettingsEvent,

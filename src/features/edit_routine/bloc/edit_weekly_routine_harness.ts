@@ -6,7 +6,7 @@ import { RoutineSettingsRepositoryImpl } from '../../../data/repository/weekly_r
 import { MemoryAnalyticsClient } from '../../../platform/analytics/memory_analytics_client';
 import { LocalDocumentDatabase } from '../../../platform/cloud/local/local_document_database';
 import { Logger } from '../../../platform/logger/logger';
-import type { SnackbarEvent } from '../../snackbar';
+import type { SnackbarEvent } from '../../../state/snackbar';
 import { EditWeeklyRoutineBloc } from './edit_weekly_routine_bloc';
 
 /** A loopback address nothing listens on: the cloud cannot be reached there. */

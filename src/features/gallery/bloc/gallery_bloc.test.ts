@@ -17,7 +17,7 @@ import {
   SnackbarMessageUnknownError,
   type SnackbarMessage,
 } from '../../../utils/errors/snackbar_message';
-import { Shown, SnackbarBloc, snackbarBlocToken } from '../../snackbar';
+import { Shown, SnackbarBloc, snackbarBlocToken } from '../../../state/snackbar';
 import { GalleryBloc } from './gallery_bloc';
 import { GetImages } from './gallery_event';
 import { GalleryState } from './gallery_state';

@@ -1,7 +1,7 @@
 import type { ProgressHistoryRepository } from '../../../data/repository/progress_history/progress_history_repository';
 import { Bloc, type Emit } from '../../../kit/bloc';
 import { BlocStatus } from '../../../utils/bloc_status';
-import { processError } from '../../../utils/errors/process_error';
+import { processError } from '../../../state/snackbar/process_error';
 import { showKeptFirst } from '../../../utils/kept_first';
 import type { GalleryEvent } from './gallery_event';
 import { GalleryState } from './gallery_state';

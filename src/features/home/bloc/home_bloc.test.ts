@@ -17,7 +17,7 @@ import {
   SnackbarMessageUnknownError,
 } from '../../../utils/errors/snackbar_message';
 import { CloudError } from '../../../platform/cloud/errors';
-import { Shown, type SnackbarBloc } from '../../snackbar';
+import { Shown, type SnackbarBloc } from '../../../state/snackbar';
 import { registerAppServices, signedInHome } from './home_bloc_harness';
 import {
   DeletePhotoFromCalendarEvent,

@@ -1,10 +1,10 @@
 import { CalendarEvent } from '../../../data/model/calendar_event/calendar_event';
-import { AnalyticsEvent } from '../../../data/repository/analytics/analytics_events';
+import { AnalyticsEvent } from '../../../platform/analytics/analytics_events';
 import type { AnalyticsRepository } from '../../../data/repository/analytics/analytics_repository';
 import type { MediaRepository } from '../../../data/repository/media/media_repository';
 import type { PhotoFileDeletions } from '../../../data/repository/media/pending_photo_deletions';
 import type { ProgressHistoryRepository } from '../../../data/repository/progress_history/progress_history_repository';
-import { NotSignedInError } from '../../../data/repository/signed_in_user';
+import { NotSignedInError } from '../../../platform/cloud/signed_in_user';
 import type { RoutineSettingsRepository } from '../../../data/repository/weekly_routine/routine_settings_repository';
 import { PersistedBloc, type Emit } from '../../../kit/bloc';
 import { logInBackground, type AnalyticsClient } from '../../../platform/analytics/analytics_client';
@@ -16,7 +16,7 @@ import { DateTime, MICROSECONDS_PER_DAY } from '../../../utils/date_time';
 import { getBeginingOfWeek } from '../../../utils/dates';
 import { errorText } from '../../../utils/errors/error_text';
 import { handleError } from '../../../utils/errors/handle_error';
-import { processError } from '../../../utils/errors/process_error';
+import { processError } from '../../../state/snackbar/process_error';
 import { initialEventsFrom } from '../../../data/repository/weekly_routine/calendar_windows';
 import { withOlder, withStored, withTicked } from './event_lists';
 import type {

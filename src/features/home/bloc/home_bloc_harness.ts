@@ -13,7 +13,7 @@ import type { KeyValueStore } from '../../../platform/key_value_store/key_value_
 import { Logger } from '../../../platform/logger/logger';
 import type { StoreReview } from '../../../platform/store_review/store_review';
 import type { DateTime } from '../../../utils/date_time';
-import { SnackbarBloc, snackbarBlocToken, type SnackbarState } from '../../snackbar';
+import { SnackbarBloc, snackbarBlocToken, type SnackbarState } from '../../../state/snackbar';
 import { HomeBloc, type HomeBlocDependencies } from './home_bloc';
 
 /** An address where no cloud answers: the device without a network. */

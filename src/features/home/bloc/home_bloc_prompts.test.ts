@@ -5,7 +5,7 @@ import { installCrashReporter } from '../../../platform/crash_reporter/crash_rep
 import { MemoryCrashReporter } from '../../../platform/crash_reporter/memory_crash_reporter';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_key_value_store';
 import { DateTime, MICROSECONDS_PER_DAY, MICROSECONDS_PER_HOUR } from '../../../utils/date_time';
-import type { SnackbarBloc } from '../../snackbar';
+import type { SnackbarBloc } from '../../../state/snackbar';
 import { registerAppServices, signedInHome } from './home_bloc_harness';
 import { ShareYourIdeas, ShowRatingDialog } from './home_event';
 

@@ -1,3 +1,4 @@
+import { routes } from '../../../app/navigation/routes';
 import { navigatorKey } from '../../../app/navigation/navigator_key';
 import type { PageRoute } from '../../../app/navigation/page_route';
 import type { AuthorizationRepository } from '../../../data/repository/authorization/authorization_repository';
@@ -6,10 +7,8 @@ import { PersistedBloc, type Emit } from '../../../kit/bloc';
 import { CloudError } from '../../../platform/cloud/errors';
 import { BlocStatus } from '../../../utils/bloc_status';
 import { handleError } from '../../../utils/errors/handle_error';
-import { AuthRoute } from '../../auth';
-import { CreateProfileRoute } from '../../create_profile/create_profile_route';
-import type { ProfileBloc } from '../../profile';
-import type { TreatmentsListCubit } from '../../treatments_list';
+import type { ProfileBloc } from '../../../state/profile';
+import type { TreatmentsListCubit } from '../../../state/treatments_list';
 import { splashFailureMessage } from './splash_failure_message';
 import type { SplashEvent } from './splash_event';
 import { SplashState } from './splash_state';
@@ -90,15 +89,15 @@ export class SplashBloc extends PersistedBloc<SplashEvent, SplashState> {
   }
 
   private async firstScreen(signedIn: boolean): Promise<PageRoute> {
-    if (!signedIn) return AuthRoute.create();
+    if (!signedIn) return routes.auth();
     // Signed in, but no profile was ever loaded on this device (its data was cleared, say): sign out, and
     // only then open the sign-in screen, which must never see the half-signed-in user.
     if (!this.deps.profile.state.signedIn) {
       await this.deps.authorization.logout();
-      return AuthRoute.create();
+      return routes.auth();
     }
     try {
-      return (await this.deps.users.getUserData()) ? this.deps.homeRoute() : CreateProfileRoute.create();
+      return (await this.deps.users.getUserData()) ? this.deps.homeRoute() : routes.createProfile();
     } catch (error) {
       // Without a network, the profile held from her last visit lets her in to what she saw then.
       if (isUnavailable(error) && this.deps.profile.state.user != null) return this.deps.homeRoute();

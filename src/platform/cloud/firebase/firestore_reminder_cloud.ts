@@ -1,4 +1,4 @@
-import { signedInUid } from '../../../data/repository/signed_in_user';
+import { signedInUid } from '../signed_in_user';
 import type { AuthClient } from '../auth_client';
 import { arrayRemove, arrayUnion, serverTimestamp, type DocumentDatabase } from '../document_database';
 import type { FunctionsClient } from '../functions_client';

@@ -1,3 +1,0 @@
-export { SnackbarBloc, snackbarBlocToken } from './bloc/snackbar_bloc';
-export { Hide, Show, type SnackbarEvent } from './bloc/snackbar_event';
-export { Initial, Shown, type SnackbarState } from './bloc/snackbar_state';

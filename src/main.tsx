@@ -8,7 +8,7 @@ import { screenViewObserver } from './app/screen_view_observer';
 import { CrashBoundary } from './app/crash_boundary';
 import { CloudApp } from './di/cloud_app';
 import { configureDependencies } from './di/configure_dependencies';
-import { authClientToken, documentDatabaseToken } from './di/dependency_module';
+import { authClientToken, documentDatabaseToken } from './platform/cloud/service_tokens';
 import { keepAccountCopies } from './data/repository/account_copies';
 import { registry } from './kit/registry';
 import { photoFileDeletionsToken } from './data/repository/media/pending_photo_deletions';

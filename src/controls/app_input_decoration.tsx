@@ -1,4 +1,5 @@
 import { useId, type ReactNode } from 'react';
+import './app_input_decoration.css';
 
 /** How a text field is drawn around its input: both kinds share one rounded pink outline. */
 export type AppInputDecoration =

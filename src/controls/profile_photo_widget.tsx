@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useS } from '../generated/l10n';
 import { CameraIcon } from '../mixins/photo_source_dialog';
+import './profile_photo_widget.css';
 
 export interface ProfilePhotoWidgetProps {
   /** The photo's download address; nothing is drawn for an absent one, and a failed load shows nothing. */

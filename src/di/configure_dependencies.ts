@@ -57,14 +57,14 @@ import { urlOpenerToken } from '../platform/url_opener/url_opener';
 import { WebUrlOpener } from '../platform/url_opener/web_url_opener';
 import type { CloudApp } from './cloud_app';
 import type { DocumentDatabase } from '../platform/cloud/document_database';
+import { DependencyModule } from './dependency_module';
 import {
   authClientToken,
-  DependencyModule,
   documentDatabaseToken,
   fileStorageToken,
   functionsClientToken,
   loggerToken,
-} from './dependency_module';
+} from '../platform/cloud/service_tokens';
 import { registry, type Registry } from '../kit/registry';
 
 /**

@@ -5,13 +5,6 @@ import type { FileStorage } from '../platform/cloud/file_storage';
 import type { FunctionsClient } from '../platform/cloud/functions_client';
 import { Logger } from '../platform/logger/logger';
 import type { CloudApp } from './cloud_app';
-import { token } from '../kit/registry';
-
-export const loggerToken = token<Logger>('Logger');
-export const authClientToken = token<AuthClient>('AuthClient');
-export const documentDatabaseToken = token<DocumentDatabase>('DocumentDatabase');
-export const functionsClientToken = token<FunctionsClient>('FunctionsClient');
-export const fileStorageToken = token<FileStorage>('FileStorage');
 
 /** Provides the platform service clients that the registry hands out. */
 export class DependencyModule {

@@ -1,5 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
-import type { StoredValue } from './values';
+import type { StoredValue } from './stored_value';
 
 export type ArrayTransformKind = 'union' | 'remove';
 

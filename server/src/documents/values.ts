@@ -1,16 +1,8 @@
 import { ApiError } from '../http/api_error';
 import { ArrayTransform } from './array_transforms';
+import type { StoredMap, StoredTimestamp, StoredValue } from './stored_value';
 
-/**
- * Document values as stored and sent: JSON, with a timestamp as `{ "__timestamp__": { seconds, nanoseconds } }`.
- * Map keys of the form `__name__` are reserved, so a map holding `__timestamp__` is always a timestamp.
- */
-export type StoredValue =
-  null | boolean | number | string | StoredTimestamp | readonly StoredValue[] | StoredMap;
-export interface StoredTimestamp {
-  readonly __timestamp__: { readonly seconds: number; readonly nanoseconds: number };
-}
-export type StoredMap = { readonly [key: string]: StoredValue };
+export type { StoredMap, StoredTimestamp, StoredValue };
 
 /** Data as a write gives it: stored values, where a field's value may also be an array union or remove. */
 export type WriteValue = StoredValue | ArrayTransform | WriteMap;

@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { TitleBar } from '../../controls/title_bar';
 import { useS } from '../../generated/l10n';
-import type { BackHold } from './account_data_routes';
+import type { BackHold } from './back_hold';
 import type { AccountDataFailure } from './cubit/account_data_state';
 import './account_data.css';
 

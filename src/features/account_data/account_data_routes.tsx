@@ -2,12 +2,7 @@ import type { ComponentType } from 'react';
 import { MainRoute } from '../../app/navigation/main_route';
 import { lazyPage } from '../../app/navigation/lazy_page';
 import type { PageRoute } from '../../app/navigation/page_route';
-
-/**
- * Told by the screen whether its action runs: while it does the back action leaves the page alone, so that
- * the action ends on it (a page closed under a running deletion or import would drop what follows its end).
- */
-export type BackHold = (held: boolean) => void;
+import type { BackHold } from './back_hold';
 
 const DownloadDataPage = lazyPage(() => import('./download_data_page').then((page) => page.DownloadDataPage));
 const ImportDataPage = lazyPage(() => import('./import_data_page').then((page) => page.ImportDataPage));

@@ -6,7 +6,7 @@ import { S, useS } from '../../generated/l10n';
 import { goOnDespiteWaitingChanges } from '../../controls/changes_waiting_dialog';
 import { useContainerState, useOwnedContainer } from '../../kit/bloc';
 import { BlocStatus } from '../../utils/bloc_status';
-import type { BackHold } from './account_data_routes';
+import type { BackHold } from './back_hold';
 import { AccountDataLayout, FailureMessage } from './account_data_layout';
 import type { AccountDataCubit } from './cubit/account_data_cubit';
 import { newAccountDataCubit } from './new_account_data_cubit';

@@ -4,7 +4,7 @@ import { useContainerState, useOwnedContainer } from '../../kit/bloc';
 import { AppTextStyle } from '../../themes/app_text_style';
 import { Palette } from '../../themes/palette';
 import { BlocStatus } from '../../utils/bloc_status';
-import type { BackHold } from './account_data_routes';
+import type { BackHold } from './back_hold';
 import { AccountDataLayout, FailureMessage, TransferProgressBar } from './account_data_layout';
 import type { AccountDataCubit } from './cubit/account_data_cubit';
 import { newAccountDataCubit } from './new_account_data_cubit';

@@ -4,9 +4,8 @@ import { queuedChangesToken } from '../../state/queued_changes/queued_changes';
 import { ClearProfile, profileBlocToken } from '../../state/profile';
 import { analyticsClientToken } from '../../platform/analytics/analytics_client';
 import { accountDataToken, type AccountData } from '../../platform/cloud/account_data';
-// By file, not through the feature's index, which would bring the list's screens into this one's code.
-import { treatmentsListCubitToken } from '../../state/treatments_list/treatments_list_cubit';
-import { authClientToken, documentDatabaseToken } from '../../di/dependency_module';
+import { treatmentsListCubitToken } from '../../state/treatments_list';
+import { authClientToken, documentDatabaseToken } from '../../platform/cloud/service_tokens';
 import { AccountDataCubit } from './cubit/account_data_cubit';
 import { hasRecordedDays } from './recorded_days';
 import { forgetAccountRecords } from './forget_account_records';

@@ -5,8 +5,7 @@ import { registry } from '../../kit/registry';
 import { useS } from '../../generated/l10n';
 import { useOwnedContainer } from '../../kit/bloc';
 import { settingsBlocToken } from '../../state/settings';
-// Not through the list feature's index: that index leads back here, through the list screen.
-import { treatmentsListCubitToken } from '../../state/treatments_list/treatments_list_cubit';
+import { treatmentsListCubitToken } from '../../state/treatments_list';
 import { CreateTreatmentCubit } from './cubit/create_treatment_cubit';
 import { CreateTreatmentView } from './create_treatment_view';
 import './create_treatment.css';

@@ -49,12 +49,14 @@ describe('the custom treatment screen', () => {
     registry.registerSingleton(treatmentsListCubitToken, new TreatmentsListCubit(store, () => 'pl'));
   });
 
-  it('refuses a blank name under the field, and sends nothing', async () => {
+  it('opens on its heading with an empty name, and refuses a blank one under the field, sending nothing', async () => {
     const navigator = navigatorKey.attach([]);
     void navigator.push(CreateTreatmentRoute.create());
     render(<NavigatorView navigator={navigator} />);
 
     const field = await screen.findByRole('textbox', { name: 'Nazwa czynności' });
+    expect(screen.getByRole('heading', { name: 'Utwórz czynność' })).toBe(document.activeElement);
+    expect(field).toHaveProperty('value', '');
     fireEvent.change(field, { target: { value: '   ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Zapisz' }));
 

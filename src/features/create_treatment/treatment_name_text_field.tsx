@@ -1,8 +1,5 @@
 import { useS } from '../../generated/l10n';
-// Not through the profile feature's index, which leads back here (welcome, routine editor, treatment list);
-// the outlined field's styles live with that feature.
 import { AppInputDecoration, DecoratedField } from '../../controls/app_input_decoration';
-import '../create_profile/create_profile.css';
 
 /** The longest name the catalogue takes. */
 const TREATMENT_NAME_MAX_LENGTH = 100;

@@ -3,8 +3,7 @@ import { S } from '../../generated/l10n';
 import { registry } from '../../kit/registry';
 import { handleError } from '../../utils/errors/handle_error';
 import { notificationServiceToken } from '../../state/notification';
-// By file, not through the feature's index, which brings the settings screen along.
-import { settingsBlocToken } from '../../state/settings/settings_bloc';
+import { settingsBlocToken } from '../../state/settings';
 
 /**
  * At the first set-up's Save, while reminders are on: says what the daily reminder does and asks the browser

@@ -7,8 +7,7 @@ import { useContainerState } from '../../kit/bloc';
 import { handleError } from '../../utils/errors/handle_error';
 import { MissingNotificationPermissionsMessage } from '../../utils/errors/snackbar_message';
 import { notificationServiceToken, type ReminderDelivery } from '../../state/notification';
-// By file, not through the feature's index: the settings screen itself opens this one.
-import { settingsBlocToken, type SettingsBloc } from '../../state/settings/settings_bloc';
+import { settingsBlocToken, type SettingsBloc } from '../../state/settings';
 import { Show, snackbarBlocToken } from '../../state/snackbar';
 import { NotificationsSettingsView } from './notifications_settings_view';
 import { showTimePickerDialog } from './time_picker_dialog';

@@ -17,7 +17,11 @@ import { LocalFunctionsClient } from '../../platform/cloud/local/local_functions
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_key_value_store';
 import type { NotificationPermission } from '../../platform/local_notifications/local_notifications';
 import { MemoryLocalNotifications } from '../../platform/local_notifications/memory_local_notifications';
-import { NotificationBloc, NotificationLocalService, notificationServiceToken } from '../../state/notification';
+import {
+  NotificationBloc,
+  NotificationLocalService,
+  notificationServiceToken,
+} from '../../state/notification';
 import { provideNotificationTranslations } from '../../state/notification/notification_translation';
 import { SettingsBloc, settingsBlocToken } from '../../state/settings';
 import { Hide, SnackbarBloc, snackbarBlocToken } from '../../state/snackbar';

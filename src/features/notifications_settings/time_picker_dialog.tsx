@@ -1,7 +1,6 @@
 import { useRef } from 'react';
 import { S, useS } from '../../generated/l10n';
 import type { ReminderTime } from '../../state/notification/reminder_time';
-// By file, not through the feature's index: the settings screen itself opens this one.
 import { DialogButton, showModalDialog } from '../../controls/modal_dialog';
 
 /** The local time of day of `moment`, as a time field holds it ("HH:mm"). */

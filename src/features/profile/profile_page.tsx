@@ -16,7 +16,6 @@ import { AppTextStyle } from '../../themes/app_text_style';
 import { BlocStatus } from '../../utils/bloc_status';
 import { FeatureNotSupportedYetMessage } from '../../utils/errors/snackbar_message';
 import { useScreenSize, verticalScale } from '../../utils/sizes';
-// By file, not through the feature's index: profile creation itself imports this feature.
 import {
   hairKinds,
   hairPorosityTypes,

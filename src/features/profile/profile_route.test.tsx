@@ -4,7 +4,8 @@ import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainRoute } from '../../app/navigation/main_route';
 import { navigatorKey } from '../../app/navigation/navigator_key';
-import type { PageRoute } from '../../app/navigation/page_route';
+import { namedRoute, registerNamedRoutes } from '../../app/navigation/routes_testing';
+import type { RouteName } from '../../app/navigation/routes';
 import { HairData, HairKind, HairPorosity, HairType } from '../../data/model/user/hair_data';
 import { User } from '../../data/model/user/user';
 import {
@@ -19,10 +20,8 @@ import type { MemoryAnalyticsClient } from '../../platform/analytics/memory_anal
 import { BlocStatus } from '../../utils/bloc_status';
 import { DateTime } from '../../utils/date_time';
 import { FeatureNotSupportedYetMessage } from '../../utils/errors/snackbar_message';
-import { GalleryRoute } from '../gallery';
 import { startCloudProcess } from '../../../server/testing/cloud_process';
 import { newPerson, registerAppContainers } from './measurements/measurements_testing';
-import { SettingsRoute } from '../settings';
 import { Shown, type SnackbarBloc } from '../../state/snackbar';
 import { ProfileBloc, profileBlocToken } from '../../state/profile/profile_bloc';
 import { ClearProfile, GetProfileData } from '../../state/profile/profile_event';
@@ -68,6 +67,7 @@ let analytics: MemoryAnalyticsClient;
 let users: UserRepository;
 let history: ProgressHistoryRepository;
 beforeAll(async () => {
+  registerNamedRoutes();
   ({ snackbar, analytics } = registerAppContainers());
   registry.registerFactory(progressHistoryRepositoryToken, () => history);
   registry.registerSingleton(
@@ -100,9 +100,6 @@ async function openProfile(profile: User | null) {
   render(route.build() as ReactElement);
   return navigator;
 }
-
-/** The page a route draws, to tell which screen was opened. */
-const pageOf = (route: PageRoute | undefined) => (route?.build() as ReactElement | undefined)?.type;
 
 describe('the profile screen', () => {
   it('shows the profile, its hair and the chart, the name taking the focus once it is loaded', async () => {
@@ -158,9 +155,9 @@ describe('the profile screen', () => {
     expect(screen.getByRole('main').childElementCount).toBe(0);
   });
 
-  it.each([
-    ['Gallery', ['ShowGallery'], () => GalleryRoute.create()],
-    ['Settings', [], () => SettingsRoute.create()],
+  it.each<[string, string[], RouteName]>([
+    ['Gallery', ['ShowGallery'], 'gallery'],
+    ['Settings', [], 'settings'],
   ])('opens on top what the %s button leads to, logging %j', async (button, logged, opened) => {
     const navigator = await openProfile(kasia);
     await screen.findByRole('heading', { level: 1 });
@@ -170,7 +167,7 @@ describe('the profile screen', () => {
 
     expect(analytics.events.slice(before).map((event) => event.name)).toEqual(logged);
     expect(navigator.routes).toHaveLength(3);
-    expect(pageOf(navigator.routes.at(-1))).toBe(pageOf(opened()));
+    expect(navigator.routes.at(-1)).toEqual(namedRoute(opened));
   });
 
   it('answers the Shelf button that it is not ready yet, staying on the screen', async () => {

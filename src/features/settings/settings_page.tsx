@@ -14,9 +14,7 @@ import { accountDataToken } from '../../platform/cloud/account_data';
 import { feedbackToolToken } from '../../platform/feedback/feedback_tool';
 import { processError } from '../../state/snackbar/process_error';
 import { CopiedToClipboardMessage } from '../../utils/errors/snackbar_message';
-// By file, not through the feature's index: the profile screen itself opens this one.
-import { profileBlocToken } from '../../state/profile/profile_bloc';
-import { ClearProfile } from '../../state/profile/profile_event';
+import { ClearProfile, profileBlocToken } from '../../state/profile';
 import { Show, snackbarBlocToken } from '../../state/snackbar';
 import { settingsBlocToken, type SettingsBloc } from '../../state/settings/settings_bloc';
 import { showLanguageDialog } from './language_dialog';

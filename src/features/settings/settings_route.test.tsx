@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { startCloudProcess } from '../../../server/testing/cloud_process';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainRoute } from '../../app/navigation/main_route';
+import { namedRoute, registerNamedRoutes } from '../../app/navigation/routes_testing';
 import type { Navigator } from '../../app/navigation/navigator';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { NavigatorView } from '../../app/navigation/navigator_view';
@@ -29,7 +30,11 @@ import { signInProvidersToken } from '../../platform/sign_in/sign_in_providers';
 import { standInSignInProviders } from '../../platform/sign_in/stand_in_sign_in_providers';
 import { urlOpenerToken } from '../../platform/url_opener/url_opener';
 import { DateTime } from '../../utils/date_time';
-import { NotificationBloc, NotificationLocalService, notificationServiceToken } from '../../state/notification';
+import {
+  NotificationBloc,
+  NotificationLocalService,
+  notificationServiceToken,
+} from '../../state/notification';
 import { GetProfileData, ProfileBloc, profileBlocToken } from '../../state/profile';
 import { Hide, SnackbarBloc, snackbarBlocToken } from '../../state/snackbar';
 import { SnackbarPresenter } from '../../controls/snackbar/snackbar_presenter';
@@ -69,6 +74,7 @@ let cloud: Awaited<ReturnType<typeof startCloudProcess>>;
 const stopCloud = () => cloud.stop();
 
 beforeAll(async () => {
+  registerNamedRoutes();
   await S.load({ languageCode: 'en' });
   // jsdom has no modal dialogs: opening and closing stand in for the browser's, the close event included.
   HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
@@ -176,7 +182,7 @@ describe('the settings screen', () => {
     [
       'Notifications',
       'NotificationSettingsPressed',
-      () => expect(screen.getByRole('heading', { name: 'Notifications settings' })).toBeTruthy(),
+      () => expect(screen.getByRole('heading', { name: 'notificationsSettings' })).toBeTruthy(),
     ],
     ['Privacy policy', 'PrivacyPolicyPressed', () => expect(launched.at(-1)).toBe(links.privacyPolicyUrl)],
     ['Contact', 'ContactPressed', () => expect(launched.at(-1)).toBe(links.contactUrl)],
@@ -236,12 +242,12 @@ describe('the settings screen', () => {
     vi.spyOn(authorization, 'logout').mockImplementation(() => new Promise((end) => (revoked = end)));
     await tap('Logout');
     await tap('Notifications');
-    await screen.findByRole('heading', { name: 'Notifications settings' });
+    await screen.findByRole('heading', { name: 'notificationsSettings' });
 
     await act(async () => revoked());
 
-    expect(await screen.findByRole('heading', { name: 'Sign in' })).toBeTruthy();
-    expect(navigator.routes).toHaveLength(1);
+    expect(await screen.findByRole('heading', { name: 'auth' })).toBeTruthy();
+    expect(navigator.routes).toEqual([namedRoute('auth')]);
     expect(settings.state.logout).toBe(false);
   });
 
@@ -250,9 +256,9 @@ describe('the settings screen', () => {
     await screen.findByText(uid);
     await stopCloud();
     await tap('Logout');
-    expect(await screen.findByRole('heading', { name: 'Sign in' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'auth' })).toBeTruthy();
     // Nothing of the account that has gone stays below the sign-in screen.
-    expect(navigator.routes).toHaveLength(1);
+    expect(navigator.routes).toEqual([namedRoute('auth')]);
     expect([authorization.isSignedIn(), settings.state.logout, settings.state.uid]).toEqual([
       false,
       false,

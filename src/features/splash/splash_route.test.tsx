@@ -10,14 +10,13 @@ import { registry } from '../../kit/registry';
 import { setPersistedStateStore } from '../../kit/bloc';
 import { CloudError } from '../../platform/cloud/errors';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_key_value_store';
-import { CreateProfileRoute } from '../create_profile';
 import { profileBlocToken } from '../../state/profile';
 import { treatmentsListCubitToken } from '../../state/treatments_list';
 import { SPLASH_DELAY_MS } from './bloc/splash_bloc';
 import { SplashRoute } from './splash_route';
+import { namedRoute, registerNamedRoutes } from '../../app/navigation/routes_testing';
 
 const getUserData = vi.fn();
-const createProfile = MainRoute(() => <p>Profile creation</p>);
 
 beforeAll(() => {
   setPersistedStateStore(new MemoryKeyValueStore());
@@ -33,7 +32,7 @@ beforeAll(() => {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(CreateProfileRoute, 'create').mockReturnValue(createProfile);
+  registerNamedRoutes();
 });
 
 afterEach(() => {
@@ -57,5 +56,5 @@ it('tells the user when the check fails, and tries again at her request', async 
   await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Spróbuj ponownie' })));
   expect(screen.getByRole('progressbar')).toBeTruthy();
   await act(() => vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS));
-  expect(navigator.routes).toEqual([createProfile]);
+  expect(navigator.routes).toEqual([namedRoute('createProfile')]);
 });

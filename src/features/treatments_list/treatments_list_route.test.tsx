@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MainRoute } from '../../app/navigation/main_route';
+import { namedRoute, registerNamedRoutes } from '../../app/navigation/routes_testing';
 import type { Navigator } from '../../app/navigation/navigator';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { NavigatorView } from '../../app/navigation/navigator_view';
@@ -13,7 +14,10 @@ import {
 import { registry } from '../../kit/registry';
 import { setPersistedStateStore } from '../../kit/bloc';
 import { MemoryKeyValueStore } from '../../platform/key_value_store/memory_key_value_store';
-import { TreatmentsListCubit, treatmentsListCubitToken } from '../../state/treatments_list/treatments_list_cubit';
+import {
+  TreatmentsListCubit,
+  treatmentsListCubitToken,
+} from '../../state/treatments_list/treatments_list_cubit';
 import { TreatmentsListState } from '../../state/treatments_list/treatments_list_state';
 import { TreatmentsListRoute } from './treatments_list_route';
 
@@ -34,6 +38,7 @@ const untouchedStore: RoutineRepository = {
 
 let catalogue: TreatmentsListCubit;
 beforeAll(() => {
+  registerNamedRoutes();
   const treatments = Object.entries(names).map(
     ([id, name], index) => new Treatment({ id, name, count: 0, createdAt: 100 - index, createdBy: 'system' }),
   );
@@ -120,11 +125,7 @@ describe('the treatment list', () => {
 
   it('opens the custom treatment screen from its floating button', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Dodaj czynność' }));
-    expect(screen.getByRole('heading', { name: 'Utwórz czynność' })).toBe(document.activeElement);
-    expect(screen.getByRole('textbox', { name: 'Nazwa czynności' })).toHaveProperty('value', '');
-
-    fireEvent.click(screen.getByRole('button', { name: 'Wstecz' }));
-    expect(screen.getByRole('heading', { name: 'Lista czynności' })).toBeTruthy();
-    expect(navigator.routes).toHaveLength(2);
+    expect(navigator.routes).toHaveLength(3);
+    expect(navigator.routes.at(-1)).toEqual(namedRoute('createTreatment'));
   });
 });

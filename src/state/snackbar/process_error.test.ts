@@ -9,7 +9,10 @@ import { MemoryCrashReporter } from '../../platform/crash_reporter/memory_crash_
 import { CreateProfileError } from '../../utils/errors/create_profile_error';
 import { handleError } from '../../utils/errors/handle_error';
 import { processError } from './process_error';
-import { SnackbarMessageNoProfilePhotoError, SnackbarMessageUnknownError } from '../../utils/errors/snackbar_message';
+import {
+  SnackbarMessageNoProfilePhotoError,
+  SnackbarMessageUnknownError,
+} from '../../utils/errors/snackbar_message';
 
 const snackbar = new SnackbarBloc();
 let crashes: MemoryCrashReporter;

@@ -42,10 +42,13 @@ describe('RemoteRoutineRepository.getRoutines', () => {
     [0, ['de-300', 'de-200', 'de-100']],
     [200, ['de-300']],
     [300, []],
-  ])('gives the language’s treatments created %i ms after the first moment, newest first', async (after, ids) => {
-    const treatments = await repository.getRoutines('de', BASE + after);
-    expect(treatments.map((treatment) => treatment.id)).toEqual(ids);
-  });
+  ])(
+    'gives the language’s treatments created %i ms after the first moment, newest first',
+    async (after, ids) => {
+      const treatments = await repository.getRoutines('de', BASE + after);
+      expect(treatments.map((treatment) => treatment.id)).toEqual(ids);
+    },
+  );
 
   it('gives at most 1000 treatments, the newest', async () => {
     await seed(

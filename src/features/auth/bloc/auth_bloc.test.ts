@@ -27,10 +27,8 @@ import {
   SnackbarMessageUnknownError,
   type SnackbarMessage,
 } from '../../../utils/errors/snackbar_message';
-import { CreateProfileRoute } from '../../create_profile';
 import { ProfileBloc } from '../../../state/profile';
 import { SnackbarBloc } from '../../../state/snackbar';
-import { WelcomeRoute } from '../../welcome';
 import { AuthBloc, REPLACE_AFTER_MS } from './auth_bloc';
 import {
   LoginWithApple,
@@ -39,6 +37,7 @@ import {
   LoginWithHuawei,
   type AuthEvent,
 } from './auth_event';
+import { namedRoute, registerNamedRoutes } from '../../../app/navigation/routes_testing';
 
 const analytics = new MemoryAnalyticsClient();
 const crashReports = new MemoryCrashReporter();
@@ -48,8 +47,8 @@ beforeAll(() => {
 });
 
 const screenRoute: PageRoute = { name: null, opaque: true, transition: 'none', build: () => null };
-const welcomeRoute: PageRoute = { name: 'welcome', opaque: true, transition: 'none', build: () => null };
-const createProfileRoute: PageRoute = { name: 'create', opaque: true, transition: 'none', build: () => null };
+const welcomeRoute = namedRoute('welcome');
+const createProfileRoute = namedRoute('createProfile');
 const day = DateTime.utc(2024, 3, 1, 12);
 const profile = new User({ id: 'uid-1', name: 'Kasia', createdAt: day, updatedAt: day, lastSignedIn: day });
 const huaweiAccount: HuaweiAccount = {
@@ -103,8 +102,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(WelcomeRoute, 'create').mockReturnValue(welcomeRoute);
-  vi.spyOn(CreateProfileRoute, 'create').mockReturnValue(createProfileRoute);
+  registerNamedRoutes();
   navigatorKey.attach([]);
   void navigatorKey.currentState.push(screenRoute);
   analytics.events.length = 0;

@@ -23,7 +23,6 @@ import {
 } from '../../../utils/errors/snackbar_message';
 import { ProfileBloc } from '../../../state/profile';
 import { SnackbarBloc, snackbarBlocToken } from '../../../state/snackbar';
-import { WelcomeRoute } from '../../welcome';
 import { CreateProfileBloc } from './create_profile_bloc';
 import {
   ChangeProfilePhoto,
@@ -36,6 +35,7 @@ import {
   type CreateProfileEvent,
 } from './create_profile_event';
 import { CreateProfileState } from './create_profile_state';
+import { namedRoute, registerNamedRoutes } from '../../../app/navigation/routes_testing';
 
 const snackbar = new SnackbarBloc();
 const shown: SnackbarMessage[] = [];
@@ -58,7 +58,7 @@ const account: AuthUser = {
 };
 const now = Date.UTC(2024, 4, 10, 18);
 const screenRoute: PageRoute = { name: null, opaque: true, transition: 'none', build: () => null };
-const welcomeRoute: PageRoute = { name: null, opaque: true, transition: 'none', build: () => null };
+const welcomeRoute = namedRoute('welcome');
 
 function setUp({
   signedIn = account as AuthUser | null,
@@ -93,7 +93,7 @@ beforeEach(() => {
   setPersistedStateStore(new MemoryKeyValueStore());
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(WelcomeRoute, 'create').mockReturnValue(welcomeRoute);
+  registerNamedRoutes();
   navigatorKey.attach([]);
   void navigatorKey.currentState.push(screenRoute);
   shown.length = 0;

@@ -18,11 +18,10 @@ import {
   SnackbarMessageUnknownError,
   type SnackbarMessage,
 } from '../../../utils/errors/snackbar_message';
-import { AuthRoute } from '../../auth';
-import { CreateProfileRoute } from '../../create_profile';
 import { SplashBloc, SPLASH_DELAY_MS } from './splash_bloc';
 import { CheckIfUserIsLoggedInEvent } from './splash_event';
 import { SplashState } from './splash_state';
+import { namedRoute, registerNamedRoutes } from '../../../app/navigation/routes_testing';
 
 const crashReports = new MemoryCrashReporter();
 beforeAll(() => {
@@ -32,9 +31,9 @@ beforeAll(() => {
 
 const route = (name: string): PageRoute => ({ name, opaque: true, transition: 'none', build: () => null });
 const splashRoute = route('splash');
-const authRoute = route('auth');
+const authRoute = namedRoute('auth');
 const homeRoute = route('home');
-const createProfileRoute = route('create profile');
+const createProfileRoute = namedRoute('createProfile');
 const day = DateTime.utc(2024, 3, 1, 12);
 const profile = new User({ id: 'uid-1', name: 'Kasia', createdAt: day, updatedAt: day, lastSignedIn: day });
 
@@ -87,8 +86,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(AuthRoute, 'create').mockReturnValue(authRoute);
-  vi.spyOn(CreateProfileRoute, 'create').mockReturnValue(createProfileRoute);
+  registerNamedRoutes();
   navigatorKey.attach([]);
   void navigatorKey.currentState.push(splashRoute);
   crashReports.reports.length = 0;
@@ -139,7 +137,7 @@ describe('the start-up check', () => {
     expect(top()).toBe(splashRoute);
     catalogue.resolve();
     await done;
-    expect(top()).toBe(authRoute);
+    expect(top()).toEqual(authRoute);
   });
 
   it('asks for the catalogue and the profile at once, and opens the next screen at 2 seconds when they answered', async () => {

@@ -31,10 +31,15 @@ function offlineShell(): Plugin {
         response.end(serviceWorker([]));
       });
     },
-    generateBundle(_options, bundle) {
-      const files = Object.keys(bundle).filter((file) => file !== 'index.html' && !file.endsWith('.map'));
-      const precache = ['/', ...files.map((file) => `/${file}`)];
-      this.emitFile({ type: 'asset', fileName: WORKER, source: serviceWorker(precache) });
+    generateBundle: {
+      // After Vite has taken out the scripts of chunks that hold only styles: a listed file that is not
+      // served fails the worker's install, and with it every offline start.
+      order: 'post',
+      handler(_options, bundle) {
+        const files = Object.keys(bundle).filter((file) => file !== 'index.html' && !file.endsWith('.map'));
+        const precache = ['/', ...files.map((file) => `/${file}`)];
+        this.emitFile({ type: 'asset', fileName: WORKER, source: serviceWorker(precache) });
+      },
     },
   };
 }

@@ -1,4 +1,3 @@
-import { routes } from '../../app/navigation/routes';
 import { authorizationRepositoryToken } from '../../data/repository/authorization/authorization_repository';
 import { userRepositoryToken } from '../../data/repository/user/user_repository';
 import { registry } from '../../kit/registry';
@@ -18,7 +17,6 @@ function createBloc(): SplashBloc {
     users: registry.get(userRepositoryToken),
     treatments: registry.get(treatmentsListCubitToken),
     profile: registry.get(profileBlocToken),
-    homeRoute: () => routes.home(),
   });
 }
 

@@ -32,7 +32,7 @@ beforeAll(() => {
 const route = (name: string): PageRoute => ({ name, opaque: true, transition: 'none', build: () => null });
 const splashRoute = route('splash');
 const authRoute = namedRoute('auth');
-const homeRoute = route('home');
+const homeRoute = namedRoute('home');
 const createProfileRoute = namedRoute('createProfile');
 const day = DateTime.utc(2024, 3, 1, 12);
 const profile = new User({ id: 'uid-1', name: 'Kasia', createdAt: day, updatedAt: day, lastSignedIn: day });
@@ -65,7 +65,6 @@ function setUp({
     users,
     treatments,
     profile: { state: { signedIn: profileLoadedHere, user: profileHeld } } as never,
-    homeRoute: () => homeRoute,
   });
   return { bloc, authorization, users, treatments };
 }

@@ -36,8 +36,6 @@ export interface SplashBlocDependencies {
   readonly users: UserRepository;
   readonly treatments: Pick<TreatmentsListCubit, 'getTreatments'>;
   readonly profile: Pick<ProfileBloc, 'state'>;
-  /** The home screen, where a signed-in user with a profile goes. */
-  readonly homeRoute: () => PageRoute;
 }
 
 /**
@@ -97,10 +95,10 @@ export class SplashBloc extends PersistedBloc<SplashEvent, SplashState> {
       return routes.auth();
     }
     try {
-      return (await this.deps.users.getUserData()) ? this.deps.homeRoute() : routes.createProfile();
+      return (await this.deps.users.getUserData()) ? routes.home() : routes.createProfile();
     } catch (error) {
       // Without a network, the profile held from her last visit lets her in to what she saw then.
-      if (isUnavailable(error) && this.deps.profile.state.user != null) return this.deps.homeRoute();
+      if (isUnavailable(error) && this.deps.profile.state.user != null) return routes.home();
       throw error;
     }
   }

@@ -28,7 +28,6 @@ it('counts the page’s first check from its first paint, where the splash scree
     users: { getUserData: vi.fn(), updateUserData: vi.fn() },
     treatments: { getTreatments: async () => {} },
     profile: { state: { signedIn: false, user: null } } as never,
-    homeRoute: () => route('home'),
   });
   const remaining = async () => {
     const splash = route('splash');

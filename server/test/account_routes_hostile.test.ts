@@ -7,6 +7,7 @@ import { ZipFile } from 'yazl';
 import { openDatabase } from '../src/database/open_database';
 import { parseDocumentPath } from '../src/documents/document_path';
 import { DocumentStore } from '../src/documents/document_store';
+import { REFUSAL_HOLD_MS } from '../src/http/error_handler';
 import { SINK_BYTES, SINK_LIMITS } from '../src/telemetry/telemetry_routes';
 import { agentFrom, openSocket, call as rawCall, readUntilClosed } from '../testing/raw_client';
 import {
@@ -332,7 +333,7 @@ describe('the account routes under hostile use', () => {
     });
   });
 
-  it("close, rather than read, the body of a report refused for its address's rate", async () => {
+  it("hold, then close rather than read, the body of a report refused for its address's rate", async () => {
     const from = '127.0.6.1';
     const agent = agentFrom(from);
     for (let i = 0; i < SINK_LIMITS.analytics.requestsPerMinute; i++) {
@@ -343,6 +344,7 @@ describe('the account routes under hostile use', () => {
     // Headers and the first bytes of a report, the rest held back: the refusal does not wait for it.
     const socket = await openSocket(server.baseUrl, from);
     const answered = readUntilClosed(socket);
+    const sent = performance.now();
     socket.write(
       `POST /v1/analytics HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200000\r\n\r\n`,
     );
@@ -350,6 +352,8 @@ describe('the account routes under hostile use', () => {
     const answer = await answered;
     expect(answer).toMatch(/^HTTP\/1\.1 429 /);
     expect(answer.toLowerCase()).toContain('connection: close');
+    // Sent again at once, as a flood's requests are, it would cost the server a refusal each time.
+    expect(performance.now() - sent).toBeGreaterThanOrEqual(REFUSAL_HOLD_MS);
   });
 
   it('bound what the sinks take from many addresses together', async () => {

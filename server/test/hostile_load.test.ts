@@ -298,6 +298,8 @@ describe('telemetry sinks', () => {
     expect(refused.status).toBe(429);
     expect(errorCode(refused)).toBe('too-many-requests');
     expect(refused.headers['retry-after']).toBeDefined();
+    // Whole when refused, it is answered at once, on a connection kept for the next one.
+    expect(refused.headers.connection).toBe('keep-alive');
     const elsewhere = await call(baseUrl, 'POST', '/v1/crash-reports', {
       body: crash,
       agent: agentFrom('127.0.0.6'),

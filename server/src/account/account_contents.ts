@@ -104,16 +104,22 @@ export class AccountContents {
     return this.documents.read(parseDocumentPath(segmentsFromText(path)));
   }
 
-  /** The collection's documents in id order, page by page; each page is read when the one before is taken. */
-  *pages(collection: string): Generator<StoredEntry[]> {
-    yield* paged((after) => this.selectPage.iterate(collection, after));
+  /**
+   * The collection's documents in id order, page by page, each page of at most `pageBytes` (or one document);
+   * each page is read when the one before is taken.
+   */
+  *pages(collection: string, pageBytes = PAGE_BYTES): Generator<StoredEntry[]> {
+    yield* paged((after) => this.selectPage.iterate(collection, after), pageBytes);
   }
 
   /** The catalogue entries that name `uid` as their creator, page by page. */
-  *createdTreatmentPages(uid: string): Generator<StoredEntry[]> {
+  *createdTreatmentPages(uid: string, pageBytes = PAGE_BYTES): Generator<StoredEntry[]> {
     this.documents.indexFields(CATALOGUE, [CREATOR_FIELD]);
     const key = indexKey(uid)!;
-    yield* paged((after) => this.selectCreated.iterate(CATALOGUE, key.rank, key.value as string, after));
+    yield* paged(
+      (after) => this.selectCreated.iterate(CATALOGUE, key.rank, key.value as string, after),
+      pageBytes,
+    );
   }
 
   files(uid: string): AccountFile[] {
@@ -155,9 +161,10 @@ export class AccountContents {
   }
 }
 
-/** Pages of at most `PAGE_BYTES` (or one document) from a statement that answers the rows after an id. */
+/** Pages of at most `pageBytes` (or one document) from a statement that answers the rows after an id. */
 function* paged(
   rowsAfter: (after: string) => IterableIterator<{ id: string; data: string }>,
+  pageBytes: number,
 ): Generator<StoredEntry[]> {
   for (let after = ''; ;) {
     const page: StoredEntry[] = [];
@@ -167,11 +174,11 @@ function* paged(
       page.push({ id: row.id, json: row.data });
       bytes += row.data.length;
       rows++;
-      if (bytes >= PAGE_BYTES) break;
+      if (bytes >= pageBytes) break;
     }
     if (page.length === 0) return;
     after = page.at(-1)!.id;
     yield page;
-    if (rows < PAGE_ROWS && bytes < PAGE_BYTES) return;
+    if (rows < PAGE_ROWS && bytes < pageBytes) return;
   }
 }

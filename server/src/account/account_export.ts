@@ -1,5 +1,5 @@
 import { createReadStream, mkdirSync, rmSync, statSync, type ReadStream } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
@@ -23,6 +23,12 @@ import { ARCHIVE_FORMAT, DATA_ENTRY, FORMAT_VERSION, archivePathOf, replaceTexts
 export const MAX_EXPORTS = 4;
 /** What a refused export is told to wait: exports take seconds to minutes. */
 const BUSY_RETRY_SECONDS = 10;
+/**
+ * The documents data.json takes from the store between two turns of the event loop. Reading, serialising and
+ * handing a page to the file cost about 7 ms a megabyte, and several exports page at once: small pages keep
+ * each of them to well under a millisecond at a time.
+ */
+const DATA_PAGE_BYTES = 64 * 1024;
 
 export interface ExportArchive {
   /** "tresslyn-export-YYYY-MM-DD.zip", the day of the export in UTC. */
@@ -151,7 +157,7 @@ export class AccountExport {
 
     const handle = await open(path, 'wx', 0o600);
     try {
-      const write = (text: string) => handle.write(text);
+      const write = textWriter(handle);
       const list = async (pages: Iterable<StoredEntry[]>, change = archived): Promise<void> => {
         let first = true;
         await write('[');
@@ -171,15 +177,15 @@ export class AccountExport {
       };
       await write(`${JSON.stringify(head).slice(0, -1)},\n"profile":${document(ownDocuments.profile(uid))}`);
       await write(`,\n"routine":${document(ownDocuments.routine(uid))},\n"calendarEvents":`);
-      await list(this.contents.pages(ownCollections.calendarEvents(uid)));
+      await list(this.contents.pages(ownCollections.calendarEvents(uid), DATA_PAGE_BYTES));
       await write(
         `,\n"measurements":{"summary":${document(ownDocuments.measurementSummary(uid))},"entries":`,
       );
-      await list(this.contents.pages(ownCollections.measurements(uid)));
+      await list(this.contents.pages(ownCollections.measurements(uid), DATA_PAGE_BYTES));
       await write(`},\n"photoHistory":{"summary":${document(ownDocuments.photoSummary(uid))},"entries":`);
-      await list(this.contents.pages(ownCollections.photos(uid)));
+      await list(this.contents.pages(ownCollections.photos(uid), DATA_PAGE_BYTES));
       await write(`},\n"treatments":`);
-      await list(this.contents.createdTreatmentPages(uid), (json) => json);
+      await list(this.contents.createdTreatmentPages(uid, DATA_PAGE_BYTES), (json) => json);
       const photos = files.map((file) => ({
         path: archivePathOf(file.path),
         contentType: file.contentType,
@@ -192,4 +198,23 @@ export class AccountExport {
       await handle.close();
     }
   }
+}
+
+/**
+ * Writes text to the file as UTF-8 through one buffer of its own, reused: each page of a large account would
+ * otherwise allocate a buffer of its length outside the JavaScript heap, and such buffers, until a full garbage
+ * collection frees them, are what keeps the server's memory up after many exports.
+ */
+function textWriter(handle: FileHandle): (text: string) => Promise<void> {
+  const encoder = new TextEncoder();
+  const buffer = new Uint8Array(DATA_PAGE_BYTES);
+  return async (text) => {
+    for (let rest = text; rest.length > 0; ) {
+      const { read, written } = encoder.encodeInto(rest, buffer);
+      for (let offset = 0; offset < written; ) {
+        offset += (await handle.write(buffer, offset, written - offset)).bytesWritten;
+      }
+      rest = rest.slice(read);
+    }
+  };
 }

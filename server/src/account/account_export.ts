@@ -209,9 +209,9 @@ function textWriter(handle: FileHandle): (text: string) => Promise<void> {
   const encoder = new TextEncoder();
   const buffer = new Uint8Array(DATA_PAGE_BYTES);
   return async (text) => {
-    for (let rest = text; rest.length > 0; ) {
+    for (let rest = text; rest.length > 0;) {
       const { read, written } = encoder.encodeInto(rest, buffer);
-      for (let offset = 0; offset < written; ) {
+      for (let offset = 0; offset < written;) {
         offset += (await handle.write(buffer, offset, written - offset)).bytesWritten;
       }
       rest = rest.slice(read);

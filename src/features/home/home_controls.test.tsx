@@ -154,7 +154,9 @@ describe('hair length', () => {
 
   it('lists every entry and follows a length that changes after the first draw', () => {
     const { rerender } = render(<GrowsHairWidget hairLength="0.0 cm" onChanged={() => {}} />);
-    const chooser = screen.getByRole<HTMLSelectElement>('combobox', { name: 'Wybierz długość włosów z listy' });
+    const chooser = screen.getByRole<HTMLSelectElement>('combobox', {
+      name: 'Wybierz długość włosów z listy',
+    });
     expect([...chooser.options].map((option) => [option.value, option.text])).toEqual(
       HAIR_LENGTH_ENTRIES.map((entry) => [entry, entry]),
     );

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainRoute } from '../../app/navigation/main_route';
 import { navigatorKey } from '../../app/navigation/navigator_key';
-import { namedRoute, registerNamedRoutes } from '../../app/navigation/routes_testing';
+import { namedRoute } from '../../app/navigation/routes_testing';
 import type { RouteName } from '../../app/navigation/routes';
 import { HairData, HairKind, HairPorosity, HairType } from '../../data/model/user/hair_data';
 import { User } from '../../data/model/user/user';
@@ -67,7 +67,6 @@ let analytics: MemoryAnalyticsClient;
 let users: UserRepository;
 let history: ProgressHistoryRepository;
 beforeAll(async () => {
-  registerNamedRoutes();
   ({ snackbar, analytics } = registerAppContainers());
   registry.registerFactory(progressHistoryRepositoryToken, () => history);
   registry.registerSingleton(

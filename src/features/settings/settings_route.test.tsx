@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { startCloudProcess } from '../../../server/testing/cloud_process';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainRoute } from '../../app/navigation/main_route';
-import { namedRoute, registerNamedRoutes } from '../../app/navigation/routes_testing';
+import { namedRoute } from '../../app/navigation/routes_testing';
 import type { Navigator } from '../../app/navigation/navigator';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { NavigatorView } from '../../app/navigation/navigator_view';
@@ -74,7 +74,6 @@ let cloud: Awaited<ReturnType<typeof startCloudProcess>>;
 const stopCloud = () => cloud.stop();
 
 beforeAll(async () => {
-  registerNamedRoutes();
   await S.load({ languageCode: 'en' });
   // jsdom has no modal dialogs: opening and closing stand in for the browser's, the close event included.
   HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {

@@ -14,7 +14,7 @@ import { profileBlocToken } from '../../state/profile';
 import { treatmentsListCubitToken } from '../../state/treatments_list';
 import { SPLASH_DELAY_MS } from './bloc/splash_bloc';
 import { SplashRoute } from './splash_route';
-import { namedRoute, registerNamedRoutes } from '../../app/navigation/routes_testing';
+import { namedRoute } from '../../app/navigation/routes_testing';
 
 const getUserData = vi.fn();
 
@@ -32,7 +32,6 @@ beforeAll(() => {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  registerNamedRoutes();
 });
 
 afterEach(() => {

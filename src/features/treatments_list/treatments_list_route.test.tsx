@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MainRoute } from '../../app/navigation/main_route';
-import { namedRoute, registerNamedRoutes } from '../../app/navigation/routes_testing';
+import { namedRoute } from '../../app/navigation/routes_testing';
 import type { Navigator } from '../../app/navigation/navigator';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { NavigatorView } from '../../app/navigation/navigator_view';
@@ -38,7 +38,6 @@ const untouchedStore: RoutineRepository = {
 
 let catalogue: TreatmentsListCubit;
 beforeAll(() => {
-  registerNamedRoutes();
   const treatments = Object.entries(names).map(
     ([id, name], index) => new Treatment({ id, name, count: 0, createdAt: 100 - index, createdBy: 'system' }),
   );

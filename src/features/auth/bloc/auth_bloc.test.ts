@@ -37,7 +37,7 @@ import {
   LoginWithHuawei,
   type AuthEvent,
 } from './auth_event';
-import { namedRoute, registerNamedRoutes } from '../../../app/navigation/routes_testing';
+import { namedRoute } from '../../../app/navigation/routes_testing';
 
 const analytics = new MemoryAnalyticsClient();
 const crashReports = new MemoryCrashReporter();
@@ -102,7 +102,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  registerNamedRoutes();
   navigatorKey.attach([]);
   void navigatorKey.currentState.push(screenRoute);
   analytics.events.length = 0;

@@ -35,7 +35,7 @@ import {
   type CreateProfileEvent,
 } from './create_profile_event';
 import { CreateProfileState } from './create_profile_state';
-import { namedRoute, registerNamedRoutes } from '../../../app/navigation/routes_testing';
+import { namedRoute } from '../../../app/navigation/routes_testing';
 
 const snackbar = new SnackbarBloc();
 const shown: SnackbarMessage[] = [];
@@ -93,7 +93,6 @@ beforeEach(() => {
   setPersistedStateStore(new MemoryKeyValueStore());
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  registerNamedRoutes();
   navigatorKey.attach([]);
   void navigatorKey.currentState.push(screenRoute);
   shown.length = 0;

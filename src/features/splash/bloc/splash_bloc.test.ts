@@ -21,7 +21,7 @@ import {
 import { SplashBloc, SPLASH_DELAY_MS } from './splash_bloc';
 import { CheckIfUserIsLoggedInEvent } from './splash_event';
 import { SplashState } from './splash_state';
-import { namedRoute, registerNamedRoutes } from '../../../app/navigation/routes_testing';
+import { namedRoute } from '../../../app/navigation/routes_testing';
 
 const crashReports = new MemoryCrashReporter();
 beforeAll(() => {
@@ -85,7 +85,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  registerNamedRoutes();
   navigatorKey.attach([]);
   void navigatorKey.currentState.push(splashRoute);
   crashReports.reports.length = 0;

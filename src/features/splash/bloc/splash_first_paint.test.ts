@@ -6,7 +6,6 @@ import { setPersistedStateStore } from '../../../kit/bloc';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store/memory_key_value_store';
 import { SplashBloc, SPLASH_DELAY_MS } from './splash_bloc';
 import { CheckIfUserIsLoggedInEvent } from './splash_event';
-import { registerNamedRoutes } from '../../../app/navigation/routes_testing';
 
 // A file of its own: only the page's first check counts from its first paint.
 const route = (name: string): PageRoute => ({ name, opaque: true, transition: 'none', build: () => null });
@@ -19,7 +18,6 @@ afterEach(() => {
 
 it('counts the page’s first check from its first paint, where the splash screen was first drawn, and a later one from its start', async () => {
   vi.useFakeTimers();
-  registerNamedRoutes();
   vi.spyOn(performance, 'getEntriesByType').mockReturnValue([
     { name: 'first-paint', startTime: performance.now() - 1500 } as PerformanceEntry,
   ]);

@@ -10,6 +10,16 @@ import {
 
 const screenshot = screenshotsOf('offline');
 
+// A listed file that the server does not give fails the service worker's install, and every offline start with it.
+test('the app keeps for offline use only files that the server gives', async ({ request }) => {
+  const worker = await (await request.get('/service_worker.js')).text();
+  const kept = JSON.parse(/const PRECACHE = (\[.*?\]);/.exec(worker)![1]!) as string[];
+  expect(kept).toContain('/');
+  const missing: string[] = [];
+  for (const path of kept) if (!(await request.get(path)).ok()) missing.push(path);
+  expect(missing).toEqual([]);
+});
+
 test.describe('a person without a network, on a Polish phone', () => {
   test.use({ locale: 'pl-PL' });
 

@@ -221,6 +221,31 @@ describe('HomeBloc after a failed first load', () => {
 });
 
 describe('HomeBloc day changes', () => {
+  it('logs a change carrying everything as its treatment, hair length and note, in that order', async () => {
+    const home = await signedInHome(cloud, store);
+    const bloc = home.open();
+
+    await bloc.add(
+      new UpdateCalendarEvent({
+        dateTime: today(),
+        treatmentId: 'oiling',
+        checked: true,
+        hairLength: 40,
+        note: 'ok',
+      }),
+    );
+
+    expect([bloc.state.status, home.analytics.events]).toEqual([
+      BlocStatus.SUCCESS,
+      [
+        { name: 'UpdateCalendarEvent', parameters: { type: 'oiling' } },
+        { name: 'SaveHairLength', parameters: { length: 40 } },
+        { name: 'SaveNote' },
+      ],
+    ]);
+    await bloc.close();
+  });
+
   it('writes two quick ticks of a new day into one document, in the order they came', async () => {
     const { bloc, storedEvents } = await openedHome();
 

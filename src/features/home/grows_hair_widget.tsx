@@ -1,13 +1,18 @@
+import { useEffect, useState } from 'react';
 import { useS } from '../../generated/l10n';
+import { onWidgetDidBuild } from '../../utils/on_widget_did_build';
 import { HAIR_LENGTH_ENTRIES, hairLengthEntry, parseHairLength } from './hair_lengths';
 
 /**
  * The list's 401 entries as one piece of markup: the browser parses it in one go, where React would create and
- * fill each option in turn (about half of home's first draw). The entries are made here from numbers alone.
+ * fill each option in turn. The entries are made here from numbers alone.
  */
 const OPTIONS = {
   __html: HAIR_LENGTH_ENTRIES.map((entry) => `<option value="${entry}">${entry}</option>`).join(''),
 };
+
+/** The day's entry alone; entries are made from numbers, so they need no escaping. */
+const onlyEntry = (entry: string) => ({ __html: `<option value="${entry}">${entry}</option>` });
 
 export interface GrowsHairWidgetProps {
   /** The day's length as shown, for example "12.5 cm" or "0.0 cm". */
@@ -15,18 +20,28 @@ export interface GrowsHairWidgetProps {
   readonly onChanged: (centimetres: number) => void;
 }
 
-/** The day's hair length, chosen from a list of half centimetres. */
+/**
+ * The day's hair length, chosen from a list of half centimetres. The list first holds the day's entry only
+ * and gets the others once the screen is drawn, or as soon as the person reaches for it: styling 401 entries
+ * was a third of home's first draw.
+ */
 export function GrowsHairWidget({ hairLength, onChanged }: GrowsHairWidgetProps) {
   const s = useS();
+  const [listed, setListed] = useState(false);
+  useEffect(() => (listed ? undefined : onWidgetDidBuild(() => setListed(true))), [listed]);
+  const list = () => setListed(true);
+  const entry = hairLengthEntry(hairLength);
   return (
     <label className="grows-hair">
       <span className="grows-hair__label">{s.hair_length_label}</span>
       <select
         className="grows-hair__select"
         aria-label={s.select_hair_length_from_list}
-        value={hairLengthEntry(hairLength)}
+        value={entry}
         onChange={(event) => onChanged(parseHairLength(event.target.value))}
-        dangerouslySetInnerHTML={OPTIONS}
+        onFocus={list}
+        onPointerDown={list}
+        dangerouslySetInnerHTML={listed ? OPTIONS : onlyEntry(entry)}
       />
     </label>
   );

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../../app/navigation/navigator_key';
@@ -147,23 +147,38 @@ describe('hair length', () => {
     render(<GrowsHairWidget hairLength={text} onChanged={onChanged} />);
     const chooser = screen.getByRole('combobox', { name: 'Wybierz długość włosów z listy' });
     expect((chooser as HTMLSelectElement).value).toBe(entry);
+    fireEvent.focus(chooser);
     fireEvent.change(chooser, { target: { value: '0.5 cm' } });
     fireEvent.change(chooser, { target: { value: '0 cm' } });
     expect(onChanged.mock.calls).toEqual([[0.5], [0]]);
   });
 
-  it('lists every entry and follows a length that changes after the first draw', () => {
-    const { rerender } = render(<GrowsHairWidget hairLength="0.0 cm" onChanged={() => {}} />);
-    const chooser = screen.getByRole<HTMLSelectElement>('combobox', {
-      name: 'Wybierz długość włosów z listy',
-    });
-    expect([...chooser.options].map((option) => [option.value, option.text])).toEqual(
-      HAIR_LENGTH_ENTRIES.map((entry) => [entry, entry]),
-    );
-    rerender(<GrowsHairWidget hairLength="30.0 cm" onChanged={() => {}} />);
-    expect(chooser.value).toBe('30.0 cm');
-    expect(chooser.selectedOptions[0]?.text).toBe('30.0 cm');
-  });
+  const everyEntry = HAIR_LENGTH_ENTRIES.map((entry) => [entry, entry]);
+  it.each([
+    [
+      'once the screen is drawn',
+      (listed: () => string[][]) => waitFor(() => expect(listed()).toEqual(everyEntry)),
+    ],
+    ['as soon as it takes the focus', (_: unknown, chooser: HTMLElement) => fireEvent.focus(chooser)],
+    ['as soon as it is touched', (_: unknown, chooser: HTMLElement) => fireEvent.pointerDown(chooser)],
+  ])(
+    "holds the day's entry first, lists every entry %s and follows a length that changes later",
+    async (_, reach) => {
+      const { rerender } = render(<GrowsHairWidget hairLength="12.5 cm" onChanged={() => {}} />);
+      const chooser = screen.getByRole<HTMLSelectElement>('combobox', {
+        name: 'Wybierz długość włosów z listy',
+      });
+      const listed = () => [...chooser.options].map((option) => [option.value, option.text]);
+      expect(listed()).toEqual([['12.5 cm', '12.5 cm']]);
+      expect(chooser.value).toBe('12.5 cm');
+      await reach(listed, chooser);
+      expect(listed()).toEqual(everyEntry);
+      expect(chooser.value).toBe('12.5 cm');
+      rerender(<GrowsHairWidget hairLength="30.0 cm" onChanged={() => {}} />);
+      expect(chooser.value).toBe('30.0 cm');
+      expect(chooser.selectedOptions[0]?.text).toBe('30.0 cm');
+    },
+  );
 });
 
 describe('CircularProgress', () => {

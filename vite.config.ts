@@ -44,8 +44,26 @@ function offlineShell(): Plugin {
   };
 }
 
+const SPLASH_PICTURE = '<!-- splash picture -->';
+
+/**
+ * Writes the splash's picture into the page, where its first paint draws it: as an image file it came a paint
+ * later, and the splash's time counts from the first paint.
+ */
+function splashPicture(): Plugin {
+  const picture = () =>
+    readFileSync(new URL('./src/controls/assets/splash_app_image.svg', import.meta.url), 'utf8').trim();
+  return {
+    name: 'tresslyn-splash-picture',
+    transformIndexHtml(html) {
+      if (!html.includes(SPLASH_PICTURE)) throw new Error(`index.html has no ${SPLASH_PICTURE}`);
+      return html.replace(SPLASH_PICTURE, picture());
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), offlineShell()],
+  plugins: [react(), offlineShell(), splashPicture()],
   define: {
     __APP_VERSION__: JSON.stringify(version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? '1'),

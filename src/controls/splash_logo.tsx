@@ -1,7 +1,12 @@
-import splashImage from './assets/splash_app_image.svg';
+import splashPicture from './assets/splash_app_image.svg?raw';
 import './controls.css';
 
-/** The app's picture, full width: on the splash and on the sign-in screen. */
+const PICTURE = { __html: splashPicture };
+
+/**
+ * The app's picture, full width: on the splash and on the sign-in screen. It is part of the page, as in the
+ * splash the page draws before any script runs, so that taking that splash over draws the same at once.
+ */
 export function SplashLogo() {
-  return <img className="splash-logo" src={splashImage} alt="Tresslyn" />;
+  return <div className="splash-logo" role="img" aria-label="Tresslyn" dangerouslySetInnerHTML={PICTURE} />;
 }

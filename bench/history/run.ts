@@ -16,7 +16,9 @@ import { parseDocumentPath } from '../../server/src/documents/document_path';
 import { DocumentStore } from '../../server/src/documents/document_store';
 
 const args = process.argv.slice(2);
-const ROUNDS = Number(args.find((arg) => !arg.startsWith('--')) ?? 5);
+const ROUNDS = Number(args.find((arg) => !arg.startsWith('--')) ?? 11);
+/** Passes of each account before the counted rounds: the screens' code loads and the browser's caches fill. */
+const WARM_UP_PASSES = 2;
 const BROWSER_ONLY = args.includes('--browser');
 const CPU_SLOWDOWN = 4;
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -54,14 +56,43 @@ async function serve(appDir: string) {
   };
 }
 
-/** In the page: taps `target`, then answers the milliseconds until `done` holds, checked at each frame. */
+/**
+ * In the page: `benchTap` taps `target`, then answers the milliseconds until `done` holds, checked at each
+ * frame; `benchSettle` waits until the page is quiet: no request of its own in flight and the main thread idle.
+ */
 declare global {
   interface Window {
     benchTap(target: Element, done: () => boolean): Promise<number>;
+    benchSettle(): Promise<void>;
+    gc?: () => void;
   }
 }
 
-function installTimer(): void {
+/** The longest idle period the browser gives (ms): one this long means nothing else was waiting to run. */
+const IDLE_PERIOD_MS = 49;
+/** Idle periods in a row that make the page count as quiet. */
+const QUIET_PERIODS = 3;
+
+function installTimer({ idlePeriodMs, quietPeriods }: { idlePeriodMs: number; quietPeriods: number }): void {
+  let inFlight = 0;
+  const fetchOfPage = window.fetch.bind(window);
+  window.fetch = (...request) => {
+    inFlight++;
+    return fetchOfPage(...request).finally(() => inFlight--);
+  };
+  window.benchSettle = () =>
+    new Promise((resolve, reject) => {
+      const start = performance.now();
+      window.gc?.();
+      let quiet = 0;
+      const check = (deadline: IdleDeadline) => {
+        quiet = inFlight === 0 && deadline.timeRemaining() >= idlePeriodMs ? quiet + 1 : 0;
+        if (quiet >= quietPeriods) resolve();
+        else if (performance.now() - start > 20_000) reject(new Error('The page never came to rest'));
+        else requestIdleCallback(check);
+      };
+      requestIdleCallback(check);
+    });
   window.benchTap = (target, done) =>
     new Promise((resolve, reject) => {
       const start = performance.now();
@@ -93,7 +124,10 @@ async function person(browser: Browser, url: string, days: number, picture: Buff
   });
   // tsx names the functions it compiles with a helper of its own, which the page needs too.
   await context.addInitScript('globalThis.__name = (target) => target;');
-  await context.addInitScript(installTimer);
+  await context.addInitScript(installTimer, {
+    idlePeriodMs: IDLE_PERIOD_MS,
+    quietPeriods: QUIET_PERIODS,
+  });
   const page = await context.newPage();
   await page.goto('/');
   await signInWithGoogle(page, 'Login with google', { email, name: 'Ewa' });
@@ -111,12 +145,16 @@ async function person(browser: Browser, url: string, days: number, picture: Buff
 async function measureOnce(page: Page): Promise<Record<Figure, number>> {
   const tap = async (name: string, done: () => boolean) =>
     page.evaluate(
-      ([target, check]) => window.benchTap(target!, new Function(`return (${check})()`) as () => boolean),
+      async ([target, check]) => {
+        await window.benchSettle();
+        return window.benchTap(target!, new Function(`return (${check})()`) as () => boolean);
+      },
       [await page.getByRole('button', { name }).first().elementHandle(), done.toString()] as const,
     );
 
   // Frames are drawn for the page in front only.
   await page.bringToFront();
+  await page.evaluate(() => window.benchSettle());
   await page.reload({ waitUntil: 'commit' });
   // Home is usable once its checklist is drawn: the splash has none.
   const homeUsable = await page.waitForFunction(
@@ -127,7 +165,8 @@ async function measureOnce(page: Page): Promise<Record<Figure, number>> {
   const reload = (await homeUsable.jsonValue()) as number;
 
   const checkbox = await page.getByRole('checkbox').first().elementHandle();
-  const tick = await page.evaluate((box) => {
+  const tick = await page.evaluate(async (box) => {
+    await window.benchSettle();
     const before = box!.getAttribute('aria-checked') ?? String((box as HTMLInputElement).checked);
     return window.benchTap(
       box!,
@@ -145,11 +184,13 @@ async function measureOnce(page: Page): Promise<Record<Figure, number>> {
 
   const month = await page.locator('.week-strip__days').innerText();
   const weekBack = await page.evaluate(
-    ([button, shown]) =>
-      window.benchTap(
+    async ([button, shown]) => {
+      await window.benchSettle();
+      return window.benchTap(
         button!,
         () => document.querySelector<HTMLElement>('.week-strip__days')?.innerText !== shown,
-      ),
+      );
+    },
     [await page.getByRole('button', { name: 'Previous week' }).elementHandle(), month] as const,
   );
 
@@ -160,6 +201,7 @@ async function measureOnce(page: Page): Promise<Record<Figure, number>> {
 
   const gallery = await page.getByRole('button', { name: 'Gallery' }).elementHandle();
   const [galleryTap, firstPhoto] = await page.evaluate(async (button) => {
+    await window.benchSettle();
     const start = performance.now();
     const tapped = window.benchTap(button!, () => document.querySelector('.gallery__grid li') !== null);
     const drawn = await new Promise<number>((resolve) => {
@@ -186,7 +228,11 @@ async function measureOnce(page: Page): Promise<Record<Figure, number>> {
 
 async function browserFigures(appDir: string): Promise<void> {
   const server = await serve(appDir);
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    // Each figure starts from a collected heap (`benchSettle`), whatever the account left behind.
+    args: ['--js-flags=--expose-gc'],
+  });
   try {
     const blank = await browser.newPage();
     await blank.goto(server.url);
@@ -196,12 +242,14 @@ async function browserFigures(appDir: string): Promise<void> {
       week: await person(browser, server.url, 7, picture),
       years: await person(browser, server.url, 730, picture),
     };
-    // One pass each that is not counted: the screens' code loads and the browser's caches fill.
-    for (const page of Object.values(people)) await measureOnce(page);
+    for (let pass = 0; pass < WARM_UP_PASSES; pass++)
+      for (const page of Object.values(people)) await measureOnce(page);
     const runs = { week: [] as Array<Record<Figure, number>>, years: [] as Array<Record<Figure, number>> };
+    // The accounts take turns, and which goes first alternates, so that a drift of the machine's load falls
+    // on both alike.
     for (let round = 0; round < ROUNDS; round++) {
-      runs.week.push(await measureOnce(people.week));
-      runs.years.push(await measureOnce(people.years));
+      const order = round % 2 === 0 ? (['week', 'years'] as const) : (['years', 'week'] as const);
+      for (const account of order) runs[account].push(await measureOnce(people[account]));
     }
     console.log(
       `Browser, ${HISTORY_TREATMENTS.length} treatments, ${CPU_SLOWDOWN}× CPU, 390 × 844, median of ${ROUNDS} rounds (ms)\n`,

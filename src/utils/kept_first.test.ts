@@ -31,7 +31,7 @@ describe('showKeptFirst', () => {
     await tick();
     // The copy is on screen before the cloud has answered.
     expect(shown).toEqual(kept === null ? [] : [kept]);
-    expect(cloud.read).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(cloud.read).toHaveBeenCalledOnce());
     cloud.answer(fresh);
     await done;
     expect(shown).toEqual(shownValues);
@@ -43,6 +43,39 @@ describe('showKeptFirst', () => {
     cloud.read.mockImplementation(() => (order.push('cloud asked'), Promise.resolve(['a'])));
     await showKeptFirst({ kept: async () => ['a'], fresh: cloud.read }, () => order.push('shown'));
     expect(order).toEqual(['shown', 'cloud asked']);
+  });
+
+  it('asks the cloud once the copy’s frame is drawn and the page is idle, at once when there is no copy', async () => {
+    const frames: Array<() => void> = [];
+    const idle: Array<[() => void, IdleRequestOptions | undefined]> = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    vi.stubGlobal('requestIdleCallback', (callback: () => void, options?: IdleRequestOptions) =>
+      idle.push([callback, options]),
+    );
+    try {
+      const cloud = heldCloud();
+      const shown: string[][] = [];
+      const done = showKeptFirst({ kept: async () => ['a'], fresh: cloud.read }, (value) => shown.push(value));
+      await tick();
+      expect([shown, cloud.read.mock.calls.length, frames.length, idle.length]).toEqual([[['a']], 0, 1, 0]);
+      frames[0]!();
+      await tick();
+      // Asked by the page's first idle period, however busy it stays.
+      expect([cloud.read.mock.calls.length, idle.length, idle[0]![1]?.timeout]).toEqual([0, 1, 500]);
+      idle[0]![0]();
+      await tick();
+      expect(cloud.read).toHaveBeenCalledOnce();
+      cloud.answer(['a', 'b']);
+      await done;
+      expect(shown).toEqual([['a'], ['a', 'b']]);
+
+      const first = heldCloud();
+      void showKeptFirst({ kept: async () => null, fresh: first.read }, () => {});
+      await tick();
+      expect([first.read.mock.calls.length, frames.length]).toEqual([1, 1]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('reports a copy that cannot be read and shows the cloud’s answer', async () => {

@@ -1,4 +1,5 @@
 import { dequal } from 'dequal';
+import { afterDrawn } from './after_drawn';
 import { handleError } from './errors/handle_error';
 
 export interface KeptAndFresh<T> {
@@ -9,10 +10,11 @@ export interface KeptAndFresh<T> {
 }
 
 /**
- * Shows the device's copy, then asks the cloud, so that a long history is on screen without waiting for its
- * download (and the download's work does not hold up the copy's draw). The cloud's answer is shown after it
- * only when it differs, or when there was no copy. A copy that cannot be read is reported and the cloud answers
- * alone. Fails as the cloud's read does.
+ * Shows the device's copy, then asks the cloud once the copy is drawn and the page is idle, so that a long
+ * history is on screen without waiting for its download, and the answer's work (reading, keeping and comparing
+ * the whole history) does not hold up the copy's draw. The cloud's answer is shown after it only when it
+ * differs, or when there was no copy. A copy that cannot be read is reported and the cloud answers alone.
+ * Fails as the cloud's read does.
  */
 export async function showKeptFirst<T>(read: KeptAndFresh<T>, show: (value: T) => void): Promise<void> {
   let shown: T | null = null;
@@ -22,6 +24,7 @@ export async function showKeptFirst<T>(read: KeptAndFresh<T>, show: (value: T) =
   } catch (error) {
     handleError(error);
   }
+  if (shown !== null) await afterDrawn();
   const value = await read.fresh();
   if (shown === null || !dequal(value, shown)) show(value);
 }

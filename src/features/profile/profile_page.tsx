@@ -23,7 +23,7 @@ import {
   type AppDropdownItem,
 } from '../../controls/hair_data_items';
 import { ProfilePhotoWidget } from '../../controls/profile_photo_widget';
-import { MeasurementsView } from './measurements';
+import { loadHairLengthChartDrawing, MeasurementsView } from './measurements';
 import { Show, snackbarBlocToken } from '../../state/snackbar';
 import { profileBlocToken } from '../../state/profile/profile_bloc';
 import { GetProfileData } from '../../state/profile/profile_event';
@@ -66,6 +66,8 @@ export function ProfilePage() {
   const bloc = registry.get(profileBlocToken);
   const { status, user } = useContainerState(bloc);
   useEffect(() => void bloc.add(GetProfileData), [bloc]);
+  // The chart's code loads while the profile and the history are read; its failure is the chart's to report.
+  useEffect(() => void loadHairLengthChartDrawing().catch(() => {}), []);
   // A held profile stays while it is asked for again; without one, the card waits for the answer (or its
   // failure): a card drawn before would be taken down and drawn again, its chart loaded twice.
   const shown = user !== null || status === BlocStatus.ERROR;

@@ -54,9 +54,14 @@ function storeMap(map: Readonly<Record<string, unknown>>, where: string, inList:
   return stored;
 }
 
+// Read for every entry of a history of years when it is drawn: plain loops, no pair per field.
 function readValue(stored: unknown): unknown {
-  if (Array.isArray(stored)) return stored.map(readValue);
   if (typeof stored !== 'object' || stored === null) return stored;
+  if (Array.isArray(stored)) {
+    const read: unknown[] = new Array(stored.length);
+    for (let index = 0; index < stored.length; index++) read[index] = readValue(stored[index]);
+    return read;
+  }
   const map = stored as Record<string, unknown>;
   const timestamp = map.__timestamp__ as { seconds: number; nanoseconds: number } | undefined;
   if (timestamp) return new Timestamp(timestamp.seconds, timestamp.nanoseconds);
@@ -64,7 +69,7 @@ function readValue(stored: unknown): unknown {
   if (Array.isArray(map.__arrayUnion__)) return new ArrayUnion(map.__arrayUnion__.map(readValue));
   if (Array.isArray(map.__arrayRemove__)) return new ArrayRemove(map.__arrayRemove__.map(readValue));
   const read: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(map)) read[key] = readValue(value);
+  for (const key of Object.keys(map)) read[key] = readValue(map[key]);
   return read;
 }
 

@@ -5,6 +5,21 @@ import type { HairLengthPoint } from './hair_length_points';
 import { chartSummary, dayText, lengthText } from './measurement_texts';
 import { useAppLanguage } from './use_app_language';
 
+let drawing: Promise<typeof import('./hair_length_chart_drawing')> | undefined;
+
+/**
+ * The chart's drawing code (Chart.js), loaded at the first call and then kept. The profile screen asks for it as
+ * it opens, so that it loads and starts while the history is read rather than after. A load that failed
+ * (offline, before it was cached) is tried again at the next call.
+ */
+export function loadHairLengthChartDrawing(): Promise<typeof import('./hair_length_chart_drawing')> {
+  drawing ??= import('./hair_length_chart_drawing').catch((error: unknown) => {
+    drawing = undefined;
+    throw error;
+  });
+  return drawing;
+}
+
 /** The most days the screen readers' list gives: beyond them, a long history would be read out day by day. */
 export const LISTED_MEASUREMENTS = 30;
 
@@ -23,7 +38,7 @@ export function HairLengthChart({ points }: { points: readonly HairLengthPoint[]
     if (!target) return;
     let chart: { destroy(): void } | null = null;
     let removed = false;
-    import('./hair_length_chart_drawing').then(
+    loadHairLengthChartDrawing().then(
       ({ drawHairLengthChart }) => {
         if (!removed) chart = drawHairLengthChart(target, points, language);
       },

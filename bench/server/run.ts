@@ -1,4 +1,5 @@
 // Loopback benchmark of the embedded cloud: `npx tsx bench/server/run.ts`. Stops by itself in about two minutes.
+// `npx tsx bench/server/run.ts account-routes` runs the account routes' hostile case alone (about a minute).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -391,10 +392,9 @@ function row(label: string, result: LoadResult, base?: LoadResult): string {
   return `| ${name.padEnd(38)} | ${result.perSecond.toFixed(0).padStart(7)} | ${result.p50Ms.toFixed(2).padStart(6)} | ${result.p99Ms.toFixed(2).padStart(6)} | ${ratio.padStart(6)} |`;
 }
 
-const lines: string[] = [];
-const full = await startServer('FULL');
-try {
-  const reader = await signIn(full.port, 'reader@example.com');
+/** Every case, one after the other, on the server run with `synchronous=FULL`. */
+async function everyCase(full: Server, reader: { uid: string; token: string }): Promise<string[]> {
+  const lines: string[] = [];
   const fullWriters = await writers(full.port);
   const sizes = [10, 1_000, 100_000];
   const owners = await Promise.all(sizes.map((size) => signIn(full.port, `events${size}@example.com`)));
@@ -490,7 +490,18 @@ try {
   lines.push(...listRewriteCost());
   lines.push(...(await hostileLoad(full.port, reader)));
   lines.push(...(await accountRoutesHostileLoad(full, reader)));
+  return lines;
+}
+
+const full = await startServer('FULL');
+try {
+  const reader = await signIn(full.port, 'reader@example.com');
+  if (process.argv[2] === 'account-routes') {
+    seedEvents(full.dataDir, reader.uid, 1_000);
+    console.log((await accountRoutesHostileLoad(full, reader)).join('\n'));
+  } else {
+    console.log((await everyCase(full, reader)).join('\n'));
+  }
 } finally {
   await stopServer(full);
 }
-console.log(lines.join('\n'));

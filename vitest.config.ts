@@ -17,7 +17,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'packages/**/*.test.ts'],
           exclude: ['**/*.tz.test.ts', '**/*.utc.test.ts', '**/node_modules/**'],
           env: { TZ: 'Europe/Warsaw' },
         },

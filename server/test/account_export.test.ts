@@ -2,6 +2,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/database/open_database';
+import { parseDocumentPath } from '../src/documents/document_path';
+import { DocumentStore } from '../src/documents/document_store';
 import { imageFile } from '../testing/images';
 import {
   call,
@@ -121,6 +124,27 @@ describe('the export', () => {
     expect(data.photos[0]).toMatchObject({ contentType: 'image/jpeg', customMetadata: { activity: 'test' } });
     expect(JSON.stringify(data)).not.toContain(other.uid);
     expect(JSON.stringify(data)).not.toContain('token=');
+  });
+
+  it('writes a data.json of many megabytes whole, characters of several bytes across its blocks', async () => {
+    const zoe = await newPerson(server, 'Zoë');
+    // About 3.5 MB of text of one to four bytes a character, each document shifted against the others.
+    const notes = (i: number): string => `${'ż'.repeat(i)}${'🌿 olejowanie końcówek; '.repeat(3_000)}${i}`;
+    const ids = Array.from({ length: 40 }, (_, i) => `day${String(i).padStart(2, '0')}`);
+    const db = openDatabase(server.dataDir, 'NORMAL');
+    try {
+      const store = new DocumentStore(db);
+      db.transaction(() => {
+        ids.forEach((id, i) =>
+          store.write(parseDocumentPath(['calendarEvents', zoe.uid, 'events', id]), { notes: notes(i) }),
+        );
+      })();
+    } finally {
+      db.close();
+    }
+    const { data, entries } = await exportOf(server, zoe);
+    expect(entries.get('data.json')!.length).toBeGreaterThan(3 * 1024 * 1024);
+    expect(data.calendarEvents).toEqual(ids.map((id, i) => ({ id, data: { notes: notes(i) } })));
   });
 
   it.each([

@@ -29,6 +29,12 @@ const BUSY_RETRY_SECONDS = 10;
  * each of them to well under a millisecond at a time.
  */
 const DATA_PAGE_BYTES = 64 * 1024;
+/**
+ * What data.json's file is written a call at a time. Each call goes to the thread pool, and handing it over
+ * costs the event loop more than the bytes do (tens of microseconds here, whatever the size): a megabyte takes
+ * sixteen times fewer of them than a page.
+ */
+const FILE_BLOCK_BYTES = 1024 * 1024;
 
 export interface ExportArchive {
   /** "tresslyn-export-YYYY-MM-DD.zip", the day of the export in UTC. */
@@ -47,6 +53,11 @@ export interface ExportArchive {
  */
 export class AccountExport {
   private readonly running = new Set<string>();
+  /**
+   * The buffers data.json is written through, one for each export writing it, kept for the next: one per
+   * export, left for the garbage collector, would stay in the server's memory until a full collection.
+   */
+  private readonly blocks: Uint8Array[] = [];
 
   constructor(
     private readonly contents: AccountContents,
@@ -156,8 +167,9 @@ export class AccountExport {
       `{"id":${JSON.stringify(stored.id)},"data":${change(stored.json)}}`;
 
     const handle = await open(path, 'wx', 0o600);
+    const block = this.blocks.pop() ?? new Uint8Array(FILE_BLOCK_BYTES);
     try {
-      const write = textWriter(handle);
+      const { write, flush } = textWriter(handle, block);
       const list = async (pages: Iterable<StoredEntry[]>, change = archived): Promise<void> => {
         let first = true;
         await write('[');
@@ -194,27 +206,36 @@ export class AccountExport {
       }));
       await write(`,\n"photos":${JSON.stringify(photos)}`);
       await write(`,\n"reminders":${JSON.stringify({ schedules: this.reminderSchedules(uid) })}}\n`);
+      await flush();
     } finally {
+      this.blocks.push(block);
       await handle.close();
     }
   }
 }
 
 /**
- * Writes text to the file as UTF-8 through one buffer of its own, reused: each page of a large account would
- * otherwise allocate a buffer of its length outside the JavaScript heap, and such buffers, until a full garbage
- * collection frees them, are what keeps the server's memory up after many exports.
+ * Writes text to the file as UTF-8 through `buffer`, a block at a time; `flush` writes what it still holds.
  */
-function textWriter(handle: FileHandle): (text: string) => Promise<void> {
+function textWriter(
+  handle: FileHandle,
+  buffer: Uint8Array,
+): { write(text: string): Promise<void>; flush(): Promise<void> } {
   const encoder = new TextEncoder();
-  const buffer = new Uint8Array(DATA_PAGE_BYTES);
-  return async (text) => {
+  let filled = 0;
+  const flush = async (): Promise<void> => {
+    for (let offset = 0; offset < filled;) {
+      offset += (await handle.write(buffer, offset, filled - offset)).bytesWritten;
+    }
+    filled = 0;
+  };
+  const write = async (text: string): Promise<void> => {
     for (let rest = text; rest.length > 0;) {
-      const { read, written } = encoder.encodeInto(rest, buffer);
-      for (let offset = 0; offset < written;) {
-        offset += (await handle.write(buffer, offset, written - offset)).bytesWritten;
-      }
+      const { read, written } = encoder.encodeInto(rest, buffer.subarray(filled));
+      filled += written;
       rest = rest.slice(read);
+      if (rest.length > 0) await flush();
     }
   };
+  return { write, flush };
 }

@@ -289,6 +289,7 @@ function residentBytes(pid: number): number {
 async function accountRoutesHostileLoad(
   server: Server,
   reader: { uid: string; token: string },
+  warmUpMs: number,
 ): Promise<string[]> {
   const { port } = server;
   const pid = server.child.pid!;
@@ -328,7 +329,7 @@ async function accountRoutesHostileLoad(
         headers: auth(reader.token),
       }),
     });
-  await read(1_000); // warm-up
+  await read(warmUpMs); // warm-up
   const before = residentBytes(pid);
   const quiet = await read(ACCOUNT_ATTACK_MS - 2_000);
 
@@ -489,7 +490,7 @@ async function everyCase(full: Server, reader: { uid: string; token: string }): 
   }
   lines.push(...listRewriteCost());
   lines.push(...(await hostileLoad(full.port, reader)));
-  lines.push(...(await accountRoutesHostileLoad(full, reader)));
+  lines.push(...(await accountRoutesHostileLoad(full, reader, 1_000)));
   return lines;
 }
 
@@ -498,7 +499,8 @@ try {
   const reader = await signIn(full.port, 'reader@example.com');
   if (process.argv[2] === 'account-routes') {
     seedEvents(full.dataDir, reader.uid, 1_000);
-    console.log((await accountRoutesHostileLoad(full, reader)).join('\n'));
+    // Alone, the server has not served the earlier cases' requests: its reads are warmed up for longer.
+    console.log((await accountRoutesHostileLoad(full, reader, 8_000)).join('\n'));
   } else {
     console.log((await everyCase(full, reader)).join('\n'));
   }

@@ -2,12 +2,12 @@ import { createReadStream, mkdirSync, rmSync, statSync, type ReadStream } from '
 import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { ZipFile } from 'yazl';
 import type { Users } from '../auth/users';
 import { filePathOfDownloadUrl } from '../files/file_path';
 import type { FileStore } from '../files/file_store';
 import { ApiError } from '../http/api_error';
+import { LoopTurns } from '../jobs/loop_turns';
 import { randomId } from '../security/tokens';
 import type { StoredMap } from '../documents/values';
 import {
@@ -53,6 +53,8 @@ export interface ExportArchive {
  */
 export class AccountExport {
   private readonly running = new Set<string>();
+  /** The exports writing data.json take turns at the event loop, a page each. */
+  private readonly turns = new LoopTurns();
   /**
    * The buffers data.json is written through, one for each export writing it, kept for the next: one per
    * export, left for the garbage collector, would stay in the server's memory until a full collection.
@@ -177,7 +179,7 @@ export class AccountExport {
           const text = page.map((stored) => entry(stored, change)).join(',\n');
           await write(`${first ? '\n' : ',\n'}${text}`);
           first = false;
-          await nextTurn();
+          await this.turns.next();
         }
         await write(']');
       };

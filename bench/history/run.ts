@@ -1,7 +1,8 @@
 // A person with two years of history next to one with a week, and the server's tick write as a collection grows:
-// `npx tsx bench/history/run.ts [rounds] [--browser]` (about four minutes; `--browser` leaves out the server). Builds the app, serves it from the embedded cloud
-// on loopback, writes both accounts through the cloud's API and measures each screen in Chromium at 4× CPU
-// (CDP throttling) at a phone's size, the two accounts taking turns so that both see the same machine.
+// `npx tsx bench/history/run.ts [rounds] [--browser]` (about six minutes; `--browser`, about three, leaves out the
+// server). Builds the app, serves it from the embedded cloud on loopback, writes both accounts through the cloud's
+// API and measures each screen in Chromium at 4× CPU (CDP throttling) at a phone's size, the two accounts taking
+// turns so that both see the same machine, each tap made on a page at rest.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

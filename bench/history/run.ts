@@ -157,9 +157,10 @@ async function measureOnce(page: Page): Promise<Record<Figure, number>> {
   await page.bringToFront();
   await page.evaluate(() => window.benchSettle());
   await page.reload({ waitUntil: 'commit' });
-  // Home is usable once its checklist is drawn: the splash has none.
+  // Home is usable once its checklist is on the page on top: the splash has none, and home may be drawn under
+  // it first, out of reach.
   const homeUsable = await page.waitForFunction(
-    () => document.querySelector('input[type="checkbox"]') !== null && performance.now(),
+    () => document.querySelector('input[type="checkbox"]')?.closest('[inert]') === null && performance.now(),
     undefined,
     { polling: 'raf', timeout: 30_000 },
   );

@@ -88,4 +88,38 @@ describe('Navigator', () => {
     expect(navigator.maybePop()).toBe(true);
     expect(navigator.routes.map((r) => r.name)).toEqual(['home']);
   });
+
+  it('keeps a page placed under the top one out of the stack until a replacement with it, under its entry', () => {
+    const { calls, observer } = recordingObserver();
+    const navigator = new Navigator([observer]);
+    navigator.push(page('/'));
+    const home = page('home');
+    navigator.placeBelow(home);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/']);
+    expect(navigator.entries.map((e) => [e.route.name, e.exiting])).toEqual([
+      ['home', false],
+      ['/', false],
+    ]);
+    const placed = navigator.entries[0]!.key;
+    navigator.pushReplacement(home);
+    expect(navigator.entries.map((e) => [e.key === placed, e.route.name, e.exiting])).toEqual([
+      [true, 'home', false],
+      [false, '/', true],
+    ]);
+    expect(calls).toEqual(['push / over undefined', 'replace / by home']);
+  });
+
+  it.each<[string, (navigator: Navigator) => void]>([
+    ['a push', (navigator) => void navigator.push(page('settings'))],
+    ['a pop', (navigator) => navigator.pop()],
+    ['a replacement with another page', (navigator) => void navigator.pushReplacement(page('auth'))],
+    ['a replacement of the stack', (navigator) => void navigator.replaceAll(page('auth'))],
+  ])('takes a placed page away at %s', (_, change) => {
+    const navigator = new Navigator();
+    navigator.push(page('/'));
+    navigator.push(page('welcome'));
+    navigator.placeBelow(page('home'));
+    change(navigator);
+    expect(navigator.entries.map((e) => e.route.name)).not.toContain('home');
+  });
 });

@@ -25,13 +25,18 @@ interface Live extends NavigatorEntry {
 export class Navigator {
   #stack: readonly Live[] = [];
   #exiting: readonly NavigatorEntry[] = [];
+  /** A page drawn under the top one ahead of the replacement that shows it (see `placeBelow`). */
+  #placed: NavigatorEntry | null = null;
   #entries: readonly NavigatorEntry[] = [];
   #nextKey = 1;
   readonly #listeners = new Set<() => void>();
 
   constructor(private readonly observers: readonly NavigatorObserver[] = []) {}
 
-  /** The pages, bottom first, including those fading out (on top, in the order they left). */
+  /**
+   * The pages, bottom first: a page placed below the top one just under it, and those fading out on top, in
+   * the order they left.
+   */
   get entries(): readonly NavigatorEntry[] {
     return this.#entries;
   }
@@ -49,7 +54,18 @@ export class Navigator {
     return () => this.#listeners.delete(listener);
   }
 
+  /**
+   * Draws `route` under the top page, unseen and out of reach, so that a later `pushReplacement` with it shows
+   * a page already drawn. Any other change of the stack takes it away again.
+   */
+  placeBelow(route: PageRoute): void {
+    if (this.#stack.length === 0) return;
+    this.#placed = { key: this.#nextKey++, route, exiting: false };
+    this.changed();
+  }
+
   push<T>(route: PageRoute<T>): Promise<T | undefined> {
+    this.#placed = null;
     const previous = this.top();
     const { entry, result } = this.live(route);
     this.#stack = [...this.#stack, entry];
@@ -62,7 +78,11 @@ export class Navigator {
   pushReplacement<T>(route: PageRoute<T>, result?: unknown): Promise<T | undefined> {
     const old = this.#stack.at(-1);
     if (!old) return this.push(route);
-    const { entry, result: pushed } = this.live(route);
+    const { entry, result: pushed } = this.live(
+      route,
+      this.#placed?.route === route ? this.#placed.key : undefined,
+    );
+    this.#placed = null;
     this.#stack = [...this.#stack.slice(0, -1), entry];
     this.#exiting = [...this.#exiting, exitingCopy(old)];
     this.changed();
@@ -77,6 +97,7 @@ export class Navigator {
    * replacement.
    */
   replaceAll<T>(route: PageRoute<T>): Promise<T | undefined> {
+    this.#placed = null;
     const removed = this.#stack;
     const top = removed.at(-1);
     if (!top) return this.push(route);
@@ -93,6 +114,7 @@ export class Navigator {
   pop(result?: unknown): void {
     const top = this.#stack.at(-1);
     if (!top) return;
+    this.#placed = null;
     this.#stack = this.#stack.slice(0, -1);
     this.#exiting = [...this.#exiting, exitingCopy(top)];
     this.changed();
@@ -118,17 +140,24 @@ export class Navigator {
     return this.#stack.at(-1)?.route ?? null;
   }
 
-  private live<T>(route: PageRoute<T>): { entry: Live; result: Promise<T | undefined> } {
+  /** A new entry for `route`, under the key of the entry placed for it when there is one. */
+  private live<T>(
+    route: PageRoute<T>,
+    key = this.#nextKey++,
+  ): { entry: Live; result: Promise<T | undefined> } {
     let complete!: (result: unknown) => void;
     const result = new Promise<T | undefined>((resolve) => {
       complete = (value) => resolve(value as T | undefined);
     });
-    return { entry: { key: this.#nextKey++, route, exiting: false, complete }, result };
+    return { entry: { key, route, exiting: false, complete }, result };
   }
 
   private changed(): void {
+    const stacked = this.#stack.map(({ key, route }) => ({ key, route, exiting: false }));
     this.#entries = [
-      ...this.#stack.map(({ key, route }) => ({ key, route, exiting: false })),
+      ...stacked.slice(0, -1),
+      ...(this.#placed ? [this.#placed] : []),
+      ...stacked.slice(-1),
       ...this.#exiting,
     ];
     for (const listener of [...this.#listeners]) listener();

@@ -2,6 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState, type ComponentType } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
+import { useIsCurrentPage } from './current_page';
 import { MainRoute } from './main_route';
 import { lazyPage, prefetchPages } from './lazy_page';
 import { Navigator } from './navigator';
@@ -162,4 +163,30 @@ it('leaves a covered page alone as pages come and go above it, and still redraws
   act(() => setCount(3));
   expect(draws).toBe(drawn + 1);
   expect(screen.getByRole('heading', { hidden: true }).textContent).toBe('Zdjęcia: 3');
+});
+
+it('draws a page placed under the top one out of reach, and shows it as drawn when it replaces the top', () => {
+  function Home() {
+    return (
+      <>
+        <h1>Moja pielęgnacja</h1>
+        <p>{useIsCurrentPage() ? 'na wierzchu' : 'pod spodem'}</p>
+      </>
+    );
+  }
+  const navigator = new Navigator();
+  navigator.push(MainRoute(() => <p>Tresslyn</p>));
+  render(<NavigatorView navigator={navigator} />);
+  const home = MainRoute(() => <Home />);
+  act(() => navigator.placeBelow(home));
+  expect(screen.queryByRole('heading')).toBeNull();
+  const heading = screen.getByRole('heading', { hidden: true });
+  expect(heading.closest('[inert]')).not.toBeNull();
+  expect(screen.getByText('pod spodem')).toBeDefined();
+
+  act(() => void navigator.pushReplacement(home));
+  expect(screen.getByRole('heading', { name: 'Moja pielęgnacja' })).toBe(heading);
+  expect(heading.closest('[inert]')).toBeNull();
+  expect(screen.getByText('na wierzchu')).toBeDefined();
+  expect(document.activeElement).toBe(heading);
 });

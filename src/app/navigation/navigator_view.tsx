@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { CurrentPageContext } from './current_page';
 import type { Navigator, NavigatorEntry } from './navigator';
 import { PageLoadBoundary } from './page_load_boundary';
 import './navigator_view.css';
@@ -115,9 +116,11 @@ function RouteLayer({
       inert={!isTop}
       aria-hidden={!isTop || undefined}
     >
-      <PageLoadBoundary>
-        <Suspense fallback={null}>{page}</Suspense>
-      </PageLoadBoundary>
+      <CurrentPageContext value={isTop}>
+        <PageLoadBoundary>
+          <Suspense fallback={null}>{page}</Suspense>
+        </PageLoadBoundary>
+      </CurrentPageContext>
     </div>
   );
 }

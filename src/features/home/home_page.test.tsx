@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudProcess } from '../../../server/testing/cloud_process';
 import { signInNewPerson } from '../../../server/testing/new_person';
+import { MainRoute } from '../../app/navigation/main_route';
 import type { Navigator } from '../../app/navigation/navigator';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { NavigatorView } from '../../app/navigation/navigator_view';
@@ -259,5 +260,25 @@ describe('the home screen after a failed first load', () => {
 
     expect([bloc.state.status, bloc.state.eventsLoaded]).toEqual([BlocStatus.SUCCESS, true]);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('the home screen drawn under the splash screen', () => {
+  it('loads its days at once, and asks whether to invite only once it is on top', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const added = vi.spyOn(HomeBloc.prototype, 'add');
+    const asked = () => added.mock.calls.map(([event]) => event.kind);
+    navigator = navigatorKey.attach([]);
+    void navigator.push(MainRoute(() => <p>Tresslyn</p>));
+    render(<NavigatorView navigator={navigator} />);
+    const home = HomeRoute.create();
+    act(() => navigator.placeBelow(home));
+    await screen.findByRole('textbox', { name: 'Place for your note', hidden: true });
+    expect(asked()).toContain('LoadInitialCalendarEvents');
+    expect(asked()).not.toContain('ShareYourIdeas');
+
+    act(() => void navigator.pushReplacement(home));
+    await vi.waitFor(() => expect(asked()).toContain('ShareYourIdeas'));
+    expect(asked().filter((kind) => kind === 'ShareYourIdeas')).toHaveLength(1);
   });
 });

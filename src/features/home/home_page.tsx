@@ -1,5 +1,6 @@
 import { routes } from '../../app/navigation/routes';
 import { useEffect, useRef, useState } from 'react';
+import { useIsCurrentPage } from '../../app/navigation/current_page';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { AnalyticsEvent } from '../../platform/analytics/analytics_events';
 import { analyticsRepositoryToken } from '../../data/repository/analytics/analytics_repository';
@@ -63,10 +64,22 @@ function createBloc(): HomeBloc {
   });
 }
 
-const open = (bloc: HomeBloc) => {
-  void bloc.add(new LoadInitialCalendarEvents());
-  void bloc.add(new ShareYourIdeas());
-};
+const open = (bloc: HomeBloc) => void bloc.add(new LoadInitialCalendarEvents());
+
+/**
+ * Asks whether to invite the person to share her ideas once home is the page on top: it may be drawn under the
+ * splash screen first. A component of its own, so that home is not drawn again when it comes on top.
+ */
+function ShareYourIdeasWhenOnTop({ bloc }: { bloc: HomeBloc }) {
+  const current = useIsCurrentPage();
+  const asked = useRef<HomeBloc | null>(null);
+  useEffect(() => {
+    if (!current || asked.current === bloc) return;
+    asked.current = bloc;
+    void bloc.add(new ShareYourIdeas());
+  }, [bloc, current]);
+  return null;
+}
 
 function logEvent(name: string): void {
   logInBackground(() => registry.get(analyticsClientToken).logEvent(name));
@@ -123,7 +136,14 @@ function useQueueReloads(bloc: HomeBloc): void {
 /** The day's routine to keep, and below it the week: its strip, its progress and the way to the profile. */
 export function HomePage() {
   const bloc = useOwnedContainer(createBloc, open);
-  return bloc && <HomeView bloc={bloc} />;
+  return (
+    bloc && (
+      <>
+        <HomeView bloc={bloc} />
+        <ShareYourIdeasWhenOnTop bloc={bloc} />
+      </>
+    )
+  );
 }
 
 function HomeView({ bloc }: { bloc: HomeBloc }) {

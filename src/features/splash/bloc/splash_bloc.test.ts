@@ -154,9 +154,13 @@ describe('the start-up check', () => {
     stored.resolve(profile);
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
     expect(top()).toBe(splashRoute);
+    // Meanwhile drawn under the splash screen, which the time up takes away.
+    const [under] = navigatorKey.currentState.entries;
+    expect(navigatorKey.currentState.entries.map(({ route }) => route)).toEqual([homeRoute, splashRoute]);
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(navigatorKey.currentState.routes).toEqual([homeRoute]);
+    expect(navigatorKey.currentState.entries[0]).toEqual(under);
   });
 
   it('shows a failed check only once the 2 seconds are up', async () => {

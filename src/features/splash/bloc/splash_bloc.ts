@@ -60,8 +60,8 @@ export class SplashBloc extends PersistedBloc<SplashEvent, SplashState> {
 
   /**
    * The checks run while the splash screen shows its minimum time: the catalogue and the profile are asked
-   * for together, and the next screen comes once both have answered and the time is up. A retry shows the
-   * splash screen's progress for that time again.
+   * for together, and the next screen comes once both have answered and the time is up (drawn under the splash
+   * screen as soon as it is known). A retry shows the splash screen's progress for that time again.
    */
   private async checkIfUserIsLoggedIn(emit: Emit<SplashState>): Promise<void> {
     emit(this.state.copyWith({ status: BlocStatus.PENDING, failure: null }));
@@ -72,14 +72,17 @@ export class SplashBloc extends PersistedBloc<SplashEvent, SplashState> {
     try {
       await this.deps.authorization.ready();
       const signedIn = this.deps.authorization.isSignedIn();
-      const checks = Promise.all([this.deps.treatments.getTreatments(), this.firstScreen(signedIn)]);
-      // Its failure is taken below, once the splash screen has had its time.
-      checks.catch(() => {});
+      const next = Promise.all([this.deps.treatments.getTreatments(), this.firstScreen(signedIn)]).then(
+        ([, screen]) => screen,
+      );
+      // The next screen is drawn under the splash while it still shows, so that its time up only uncovers it.
+      // A failure is taken below, once the splash screen has had its time.
+      next.then((screen) => navigatorKey.currentState.placeBelow(screen)).catch(() => {});
       await shownLongEnough;
       emit(this.state.copyWith({ isSignedIn: signedIn, checkFinished: true }));
-      const [, next] = await checks;
+      const screen = await next;
       emit(this.state.copyWith({ status: BlocStatus.SUCCESS }));
-      void navigatorKey.currentState.pushReplacement(next);
+      void navigatorKey.currentState.pushReplacement(screen);
     } catch (error) {
       handleError(error);
       emit(this.state.copyWith({ status: BlocStatus.ERROR, failure: splashFailureMessage(error) }));

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useIsCurrentPage } from '../../app/navigation/current_page';
 import { useS } from '../../generated/l10n';
 import { onWidgetDidBuild } from '../../utils/on_widget_did_build';
 import { HAIR_LENGTH_ENTRIES, hairLengthEntry, parseHairLength } from './hair_lengths';
@@ -22,13 +23,18 @@ export interface GrowsHairWidgetProps {
 
 /**
  * The day's hair length, chosen from a list of half centimetres. The list first holds the day's entry only
- * and gets the others once the screen is drawn, or as soon as the person reaches for it: styling 401 entries
- * was a third of home's first draw.
+ * and gets the others once the screen is drawn on top, or as soon as the person reaches for it: styling 401
+ * entries was a third of home's first draw, and home drawn under the splash screen is styled again when it
+ * comes on top.
  */
 export function GrowsHairWidget({ hairLength, onChanged }: GrowsHairWidgetProps) {
   const s = useS();
+  const current = useIsCurrentPage();
   const [listed, setListed] = useState(false);
-  useEffect(() => (listed ? undefined : onWidgetDidBuild(() => setListed(true))), [listed]);
+  useEffect(
+    () => (listed || !current ? undefined : onWidgetDidBuild(() => setListed(true))),
+    [listed, current],
+  );
   const list = () => setListed(true);
   const entry = hairLengthEntry(hairLength);
   return (

@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CurrentPageContext } from '../../app/navigation/current_page';
 import { navigatorKey } from '../../app/navigation/navigator_key';
 import { NavigatorView } from '../../app/navigation/navigator_view';
 import { CalendarEvent } from '../../data/model/calendar_event/calendar_event';
@@ -179,6 +180,22 @@ describe('hair length', () => {
       expect(chooser.selectedOptions[0]?.text).toBe('30.0 cm');
     },
   );
+
+  it("holds the day's entry alone while its screen waits under another, and lists every entry once on top", async () => {
+    const widget = (current: boolean) => (
+      <CurrentPageContext value={current}>
+        <GrowsHairWidget hairLength="12.5 cm" onChanged={() => {}} />
+      </CurrentPageContext>
+    );
+    const { rerender } = render(widget(false));
+    const chooser = screen.getByRole<HTMLSelectElement>('combobox', {
+      name: 'Wybierz długość włosów z listy',
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(chooser.options).toHaveLength(1);
+    rerender(widget(true));
+    await waitFor(() => expect(chooser.options).toHaveLength(HAIR_LENGTH_ENTRIES.length));
+  });
 });
 
 describe('CircularProgress', () => {

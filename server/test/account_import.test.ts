@@ -242,12 +242,13 @@ describe('importing an export', () => {
   it('leaves the account as it was, or wholly imported, when the server is killed during the import', async () => {
     const fay = await newPerson(server);
     const answered = importInto(fay, archive).catch(() => null);
-    // The import runs in a process of the server's own; the server is killed once it is there.
-    const job = await until(() => childrenOf(server.process!.child.pid!)[0]);
+    // The import runs in a process started by the server's spawner; the server is killed once it is there.
+    const spawner = spawnerOf(server.process!.child.pid!);
+    const job = await until(() => childrenOf(spawner)[0]);
     await server.kill();
     await answered;
-    // Left without its server, the job's process ends by itself.
-    await until(() => !running(job));
+    // Left without their server, the spawner and the job's process end by themselves.
+    await until(() => !running(job) && !running(spawner));
     await server.start();
     const events = await collectionOf(server, fay, `calendarEvents/${fay.uid}/events`);
     const measurements = await collectionOf(server, fay, `hairMeasurements/${fay.uid}/measurements`);
@@ -257,7 +258,38 @@ describe('importing an export', () => {
       expect(measurements).toEqual(exported.measurements.entries);
     }
   });
+
+  it('replaces a spawner that has crashed, idle or during an import', async () => {
+    const idle = spawnerOf(server.process!.child.pid!);
+    process.kill(idle, 'SIGKILL');
+    await until(() => !running(idle));
+    const gus = await newPerson(server);
+    expect((await importInto(gus, archive)).status).toBe(204);
+
+    const hana = await newPerson(server);
+    const answered = importInto(hana, archive);
+    const busy = spawnerOf(server.process!.child.pid!);
+    const job = await until(() => childrenOf(busy)[0]);
+    process.kill(busy, 'SIGKILL');
+    expect((await answered).status).toBe(500);
+    // The orphaned job's process ends by itself, and the account takes the archive once it is tried again.
+    await until(() => !running(job));
+    expect(server.rowsMentioning(hana.uid).filter((row) => /^documents/.test(row))).toEqual([]);
+    expect((await importInto(hana, archive)).status).toBe(204);
+    expect(await collectionOf(server, hana, `calendarEvents/${hana.uid}/events`)).toHaveLength(
+      exported.calendarEvents.length,
+    );
+  });
 });
+
+/** The server's jobs' spawner, among its processes. */
+function spawnerOf(serverPid: number): number {
+  const spawner = childrenOf(serverPid).find((pid) =>
+    readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('job_spawner'),
+  );
+  if (spawner === undefined) throw new Error('The server has no spawner');
+  return spawner;
+}
 
 function childrenOf(pid: number): number[] {
   return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean).map(Number);

@@ -67,9 +67,10 @@ export class JobProcesses<Job> {
     const spawner = this.spawner;
     this.spawner = null;
     if (!spawner || !spawner.process.connected) return;
-    // Left by the server, the spawner ends its jobs' processes, then itself.
+    // Left by the server, the spawner ends its jobs' processes, then itself; the server waits for that.
     await new Promise((resolve) => {
       spawner.process.once('exit', resolve);
+      spawner.process.ref();
       spawner.process.disconnect();
     });
   }

@@ -2,9 +2,18 @@
 // process's page tables and makes its memory copy-on-write until the child has started: from the server's large
 // heap that held its event loop 30 to 60 ms a job, from this small process it costs the server nothing.
 import { fork, type ChildProcess } from 'node:child_process';
+import { setPriority } from 'node:os';
 import type { SpawnerReport, SpawnerRequest } from './spawner_messages';
 
+/**
+ * The niceness of this process, and so of the jobs it starts: a job has seconds to minutes, the server's answers
+ * milliseconds, and on a busy machine a job's process at the server's own priority takes the cores its event
+ * loop and collector threads wait for.
+ */
+const JOB_NICENESS = 10;
+
 const jobs = new Map<number, ChildProcess>();
+setPriority(JOB_NICENESS);
 
 function report(message: SpawnerReport): void {
   if (process.connected) process.send!(message);

@@ -165,20 +165,24 @@ export class AccountExport {
       const json = this.contents.documentJson(documentPath);
       return json === null ? 'null' : archived(json);
     };
-    const entry = (stored: StoredEntry, change: (json: string) => string): string =>
-      `{"id":${JSON.stringify(stored.id)},"data":${change(stored.json)}}`;
 
     const handle = await open(path, 'wx', 0o600);
     const block = this.blocks.pop() ?? new Uint8Array(FILE_BLOCK_BYTES);
     try {
       const { write, flush } = textWriter(handle, block);
+      // Each document goes to the block as the store gave it, never joined into a page's text: such a text
+      // would copy every page once more, and one of more than 128 KiB would be allocated among the long-lived
+      // objects, where a run of them brings on full collections.
       const list = async (pages: Iterable<StoredEntry[]>, change = archived): Promise<void> => {
-        let first = true;
+        let separator = '\n';
         await write('[');
         for (const page of pages) {
-          const text = page.map((stored) => entry(stored, change)).join(',\n');
-          await write(`${first ? '\n' : ',\n'}${text}`);
-          first = false;
+          for (const stored of page) {
+            await write(`${separator}{"id":${JSON.stringify(stored.id)},"data":`);
+            await write(change(stored.json));
+            await write('}');
+            separator = ',\n';
+          }
           await this.turns.next();
         }
         await write(']');

@@ -62,8 +62,39 @@ function splashPicture(): Plugin {
   };
 }
 
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * Runs the app's script after the page's first frame, fetched at once all the same: a script already at hand
+ * when the page is parsed ran before the first paint, which the splash's time counts from. A page in the
+ * background draws no frames, so the script starts after a short while whatever comes first.
+ */
+function scriptAfterFirstFrame(): Plugin {
+  return {
+    name: 'tresslyn-script-after-first-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = ENTRY_SCRIPT.exec(html);
+        if (!entry) throw new Error('index.html has no module script');
+        const src = JSON.stringify(entry[1]);
+        const start =
+          `let started = false;` +
+          `const start = () => started || ((started = true), import(${src}));` +
+          `requestAnimationFrame(() => setTimeout(start));` +
+          `setTimeout(start, 200);`;
+        return html.replace(
+          entry[0],
+          `<link rel="modulepreload" crossorigin href=${src}>\n    <script type="module">${start}</script>`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), offlineShell(), splashPicture()],
+  plugins: [react(), offlineShell(), splashPicture(), scriptAfterFirstFrame()],
   define: {
     __APP_VERSION__: JSON.stringify(version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? '1'),

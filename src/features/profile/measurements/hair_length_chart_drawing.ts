@@ -13,10 +13,11 @@ import { dayText, lengthText } from './measurement_texts';
 Chart.register(ScatterController, PointElement, LinearScale, TimeScale, Tooltip);
 
 /**
- * The parts of the days' span that each keep their shortest and longest length: about 8 px each on a phone,
- * less than a dot is wide. Each dot drawn costs the frame after the chart is made (about 0.1 ms at 4× CPU).
+ * The parts of the days' span that each keep their shortest and longest length: about 17 px each on a phone,
+ * so that the dots, 10 px wide, still run into each other. Each dot costs the chart's making and drawing
+ * about 0.7 ms at 4× CPU.
  */
-const DRAWN_PARTS = 40;
+const DRAWN_PARTS = 20;
 
 /**
  * Draws the points on `canvas` as filled blue dots over time; the caller destroys the chart when done. Years of

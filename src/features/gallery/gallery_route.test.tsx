@@ -199,6 +199,23 @@ describe('a long gallery', () => {
     expect(later).not.toContain(1);
     expect(later.length).toBeLessThan(40);
   });
+
+  it('lays its rows out again when the grid’s width changes', async () => {
+    phoneSized(1000);
+    const grid = screen.getByRole('list');
+    const rowOf = (place: number) =>
+      grid.querySelector<HTMLElement>(`[aria-posinset="${place}"]`)!.style.translate;
+    expect(rowOf(3)).toBe('0 254px');
+
+    // A grid 314 px wide holds tiles 150 px wide and 200 px high.
+    Object.defineProperty(grid, 'clientWidth', { configurable: true, value: 314 });
+    await act(async () => {
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(rowOf(3)).toBe('0 214px');
+    expect(rowOf(4)).toBe('0 214px');
+    expect(grid.style.height).toBe(`${500 * 200 + 499 * 14}px`);
+  });
 });
 
 describe('a photo that cannot be loaded', () => {

@@ -13,12 +13,14 @@ import { PhotoPreviewRoute } from './photo_preview_route';
 
 /** The space between tiles, across and down. */
 const GAP_PX = 14;
+/** Tiles in a row. */
+const COLUMNS = 2;
 /**
  * Rows drawn beyond the screen, above and below, so that a scroll or a Tab finds its tiles drawn; few, so that
  * the first screen of a long gallery costs about what a short one does.
  */
 const OVERSCAN_ROWS = 1;
-/** A tile's height before the grid has been measured: a phone's width. */
+/** A row's height before the grid has been measured: a phone's width. */
 const ESTIMATED_ROW_PX = 240;
 /** A tile's height over its width (its card is 3 : 4). */
 const TILE_SHAPE = 4 / 3;
@@ -43,26 +45,36 @@ export function GalleryView({ status, images, scroller }: GalleryViewProps) {
   const list = useRef<HTMLUListElement>(null);
   const [place, setPlace] = useState({ top: 0, width: 0 });
   const listTop = place.top;
+  // The rows are what is windowed: every tile's height follows from the grid's width, so none is measured,
+  // and the windowing costs the same for any number of photos.
   // The compiler leaves this component unmemoised: the list is drawn again with each scroll anyway.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: images.length,
-    lanes: 2,
+    count: Math.ceil(images.length / COLUMNS),
     gap: GAP_PX,
     overscan: OVERSCAN_ROWS,
-    // Tiles not yet drawn count with the height a drawn one has, so that the list's height is right.
     estimateSize: () =>
-      place.width > 0 ? Math.round(((place.width - GAP_PX) / 2) * TILE_SHAPE) : ESTIMATED_ROW_PX,
+      place.width > 0 ? ((place.width - GAP_PX) / COLUMNS) * TILE_SHAPE : ESTIMATED_ROW_PX,
     getScrollElement: () => scroller,
-    // Until the scroller is measured, a screen's worth of tiles is drawn.
+    // Until the scroller is measured, a screen's worth of rows is drawn.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     scrollMargin: listTop,
   });
+  const empty = status === BlocStatus.SUCCESS && images.length === 0;
   useLayoutEffect(() => {
     const drawn = list.current;
-    if (drawn) setPlace({ top: drawn.offsetTop, width: drawn.clientWidth });
-  }, []);
-  if (status === BlocStatus.SUCCESS && images.length === 0) {
+    if (empty || !drawn) return;
+    const measure = () => setPlace({ top: drawn.offsetTop, width: drawn.clientWidth });
+    measure();
+    // A phone turned changes the grid's width, and with it every row's height.
+    const remeasure = () => {
+      measure();
+      virtualizer.measure();
+    };
+    window.addEventListener('resize', remeasure);
+    return () => window.removeEventListener('resize', remeasure);
+  }, [empty, virtualizer]);
+  if (empty) {
     return <p className="gallery__empty">{s.image_gallery_is_empty_label}</p>;
   }
   return (
@@ -72,27 +84,27 @@ export function GalleryView({ status, images, scroller }: GalleryViewProps) {
       aria-busy={status === BlocStatus.PENDING}
       style={{ height: virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((item) => {
-        const image = images[item.index]!;
-        return (
-          // Entries have no id of their own (a day may have several photos): their place is their key.
-          <li
-            key={item.index}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            aria-setsize={images.length}
-            aria-posinset={item.index + 1}
-            className={`gallery__tile gallery__tile--lane-${item.lane}`}
-            style={{ translate: `0 ${item.start - listTop}px` }}
-          >
-            <ImageListItem
-              compressedImage={image.compressedImage}
-              date={image.date}
-              onTap={() => openPreview(image)}
-            />
-          </li>
-        );
-      })}
+      {virtualizer.getVirtualItems().flatMap((row) =>
+        images.slice(row.index * COLUMNS, (row.index + 1) * COLUMNS).map((image, column) => {
+          const index = row.index * COLUMNS + column;
+          return (
+            // Entries have no id of their own (a day may have several photos): their place is their key.
+            <li
+              key={index}
+              aria-setsize={images.length}
+              aria-posinset={index + 1}
+              className={`gallery__tile gallery__tile--lane-${column}`}
+              style={{ translate: `0 ${row.start - listTop}px` }}
+            >
+              <ImageListItem
+                compressedImage={image.compressedImage}
+                date={image.date}
+                onTap={() => openPreview(image)}
+              />
+            </li>
+          );
+        }),
+      )}
     </ul>
   );
 }

@@ -71,9 +71,28 @@ export class DeviceFullError extends Error {
 
 export const DEVICE_DATABASE = 'tresslyn-offline';
 
-/** What the app keeps on the device for use without a network, in IndexedDB. */
+/** Copies answered from memory at most: a list of years is one document of a few hundred kilobytes. */
+const REMEMBERED_COPIES = 100;
+
+/**
+ * What the app keeps on the device for use without a network, in IndexedDB. The document copies this tab has
+ * read or kept last are also held in memory, so that a history of years is not read and cloned again by each
+ * screen that shows it; when another tab changes kept copies, it says so and this tab forgets its own.
+ */
 export class DeviceStore {
-  private constructor(private readonly db: IDBPDatabase<OfflineSchema>) {}
+  /** By `copyKey`, oldest first. */
+  private readonly copies = new Map<string, StoredData | null>();
+  /** Rises with each change of the kept copies: a read begun before it is not remembered. */
+  private changes = 0;
+  private readonly otherTabs: BroadcastChannel | null;
+
+  private constructor(
+    private readonly db: IDBPDatabase<OfflineSchema>,
+    name: string,
+  ) {
+    this.otherTabs = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`${name}-copies`) : null;
+    this.otherTabs?.addEventListener('message', () => this.forgetCopies(() => true));
+  }
 
   static async open(name = DEVICE_DATABASE): Promise<DeviceStore> {
     const db = await openDB<OfflineSchema>(name, 1, {
@@ -87,10 +106,11 @@ export class DeviceStore {
         database.createObjectStore('uploads', { keyPath: 'address' });
       },
     });
-    return new DeviceStore(db);
+    return new DeviceStore(db, name);
   }
 
   close(): void {
+    this.otherTabs?.close();
     this.db.close();
   }
 
@@ -128,11 +148,14 @@ export class DeviceStore {
 
   /** Takes a sent write out of the queue, keeping what it changed: the document's new copy or the upload's address. */
   async sent(write: QueuedWrite, kept?: KeptDocument | SentUpload): Promise<void> {
-    const tx = this.db.transaction(['writes', 'documents', 'uploads'], 'readwrite');
-    await tx.objectStore('writes').delete(write.sequence);
-    if (kept && 'downloadUrl' in kept) await tx.objectStore('uploads').put(kept);
-    else if (kept) await tx.objectStore('documents').put(kept);
-    await tx.done;
+    const document = kept && !('downloadUrl' in kept) ? kept : null;
+    await this.changingCopies(document ? [document] : [], async () => {
+      const tx = this.db.transaction(['writes', 'documents', 'uploads'], 'readwrite');
+      await tx.objectStore('writes').delete(write.sequence);
+      if (kept && 'downloadUrl' in kept) await tx.objectStore('uploads').put(kept);
+      else if (kept) await tx.objectStore('documents').put(kept);
+      await tx.done;
+    });
   }
 
   async refuse(write: QueuedWrite, refusal: RefusedWrite['refusal']): Promise<void> {
@@ -174,7 +197,12 @@ export class DeviceStore {
 
   /** The kept copy: undefined when the document was never seen here, null when it does not exist. */
   async kept(uid: string, path: string): Promise<StoredData | null | undefined> {
-    return (await this.db.get('documents', [uid, path]))?.data;
+    const key = copyKey(uid, path);
+    if (this.copies.has(key)) return this.copies.get(key);
+    const changes = this.changes;
+    const data = (await this.db.get('documents', [uid, path]))?.data;
+    if (data !== undefined && changes === this.changes) this.remember(key, data);
+    return data;
   }
 
   keptIn(uid: string, collection: string): Promise<KeptDocument[]> {
@@ -183,8 +211,10 @@ export class DeviceStore {
 
   /** Keeps the cloud's answers; a document given as null is known not to exist. */
   async keep(documents: readonly KeptDocument[]): Promise<void> {
-    const tx = this.db.transaction('documents', 'readwrite');
-    await Promise.all([...documents.map((document) => tx.store.put(document)), tx.done]);
+    await this.changingCopies(documents, async () => {
+      const tx = this.db.transaction('documents', 'readwrite');
+      await Promise.all([...documents.map((document) => tx.store.put(document)), tx.done]);
+    });
   }
 
   async sentUpload(address: string): Promise<SentUpload | undefined> {
@@ -199,6 +229,7 @@ export class DeviceStore {
 
   /** Forgets everything kept for the account: its copies, queued and refused writes and sent uploads. */
   async forgetAccount(uid: string): Promise<void> {
+    this.forgetCopies((key) => JSON.parse(key)[0] === uid);
     const tx = this.db.transaction(['documents', 'writes', 'refused', 'uploads'], 'readwrite');
     const stores = [tx.objectStore('writes'), tx.objectStore('refused')] as const;
     for (const store of stores) {
@@ -213,7 +244,47 @@ export class DeviceStore {
       if (cursor.value.uid === uid) await cursor.delete();
     }
     await tx.done;
+    this.otherTabs?.postMessage('changed');
   }
+
+  /**
+   * Runs `store`, which writes `documents`, with them remembered from the start: a read that follows the
+   * call is answered after the write in IndexedDB too. A failed write forgets them; a stored one tells the
+   * other tabs.
+   */
+  private async changingCopies(
+    documents: readonly KeptDocument[],
+    store: () => Promise<void>,
+  ): Promise<void> {
+    this.changes++;
+    for (const document of documents) this.remember(copyKey(document.uid, document.path), document.data);
+    try {
+      await store();
+    } catch (error) {
+      const keys = new Set(documents.map((document) => copyKey(document.uid, document.path)));
+      this.forgetCopies((key) => keys.has(key));
+      throw error;
+    }
+    if (documents.length > 0) this.otherTabs?.postMessage('changed');
+  }
+
+  private remember(key: string, data: StoredData | null): void {
+    this.copies.delete(key);
+    this.copies.set(key, data);
+    for (const oldest of this.copies.keys()) {
+      if (this.copies.size <= REMEMBERED_COPIES) break;
+      this.copies.delete(oldest);
+    }
+  }
+
+  private forgetCopies(which: (key: string) => boolean): void {
+    this.changes++;
+    for (const key of [...this.copies.keys()]) if (which(key)) this.copies.delete(key);
+  }
+}
+
+function copyKey(uid: string, path: string): string {
+  return JSON.stringify([uid, path]);
 }
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { imageFile } from '../../../../server/testing/images';
 import { ProviderStandInClient } from '../local/local_sign_in_providers';
 import { startTestCloud, type TestCloud, type TestUser } from '../../../../server/testing/test_cloud';
@@ -75,6 +75,31 @@ describe('the device over the cloud', () => {
     await other.set({ measurements: [] });
     expect(await other.getFromDevice()).toEqual({ exists: true, data: { measurements: [] } });
     expect(await database.doc(`tresslyns/${user.user.uid}`).getFromDevice()).toBeNull();
+  });
+
+  it('answers from the copies that another tab of the device kept or forgot since', async () => {
+    const user = await cloud.signInNewUser();
+    const [tab, other] = [
+      await openDevice(user, user.auth, 'two-tabs'),
+      await openDevice(user, user.auth, 'two-tabs'),
+    ];
+    const path = `hairImages/${user.user.uid}`;
+    await user.database.doc(path).set({ images: ['a'] });
+    await tab.database.doc(path).get();
+    expect(await tab.database.doc(path).getFromDevice()).toEqual({ exists: true, data: { images: ['a'] } });
+
+    await user.database.doc(path).set({ images: ['a', 'b'] });
+    await other.database.doc(path).get();
+    await vi.waitFor(async () =>
+      expect(await tab.database.doc(path).getFromDevice()).toEqual({
+        exists: true,
+        data: { images: ['a', 'b'] },
+      }),
+    );
+
+    await other.queue.forgetAccount(user.user.uid);
+    await vi.waitFor(async () => expect(await tab.database.doc(path).getFromDevice()).toBeNull());
+    for (const device of [tab, other]) device.store.close();
   });
 
   it('answers a document never seen offline with the failure, unless writes for it are queued', async () => {

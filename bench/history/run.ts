@@ -35,10 +35,18 @@ const FIGURES = [
 ] as const;
 type Figure = (typeof FIGURES)[number];
 
-function median(values: readonly number[]): number {
+/** The `q` quantile of the values, between the two nearest ranks (0.5: the median). */
+function quantile(values: readonly number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  const rank = (sorted.length - 1) * q;
+  const below = Math.floor(rank);
+  const above = Math.min(below + 1, sorted.length - 1);
+  return sorted[below]! + (sorted[above]! - sorted[below]!) * (rank - below);
+}
+
+/** The middle half of the rounds, "p25–p75", so that a ratio can be read against the rounds' own spread. */
+function middleHalf(values: readonly number[]): string {
+  return `${quantile(values, 0.25).toFixed(0)}–${quantile(values, 0.75).toFixed(0)}`;
 }
 
 async function serve(appDir: string) {
@@ -256,12 +264,14 @@ async function browserFigures(appDir: string): Promise<void> {
     console.log(
       `Browser, ${HISTORY_TREATMENTS.length} treatments, ${CPU_SLOWDOWN}× CPU, 390 × 844, median of ${ROUNDS} rounds (ms)\n`,
     );
-    console.log('| figure | 1 week | 2 years | 2 years ÷ 1 week |');
-    console.log('| --- | ---: | ---: | ---: |');
+    console.log('| figure | 1 week | 2 years | 2 years ÷ 1 week | 1 week p25–p75 | 2 years p25–p75 |');
+    console.log('| --- | ---: | ---: | ---: | ---: | ---: |');
     for (const figure of FIGURES) {
-      const week = median(runs.week.map((run) => run[figure]));
-      const years = median(runs.years.map((run) => run[figure]));
-      console.log(`| ${figure} | ${week.toFixed(0)} | ${years.toFixed(0)} | ${(years / week).toFixed(2)} |`);
+      const [week, years] = [runs.week, runs.years].map((account) => account.map((run) => run[figure]));
+      const [weekMedian, yearsMedian] = [quantile(week!, 0.5), quantile(years!, 0.5)];
+      console.log(
+        `| ${figure} | ${weekMedian.toFixed(0)} | ${yearsMedian.toFixed(0)} | ${(yearsMedian / weekMedian).toFixed(2)} | ${middleHalf(week!)} | ${middleHalf(years!)} |`,
+      );
     }
   } finally {
     await browser.close();
@@ -312,7 +322,7 @@ async function tickWrite(appDir: string, events: number): Promise<number> {
       if (!answer.ok()) throw new Error(`A tick was refused: ${answer.status()} ${await answer.text()}`);
     }
     await api.dispose();
-    return median(times);
+    return quantile(times, 0.5);
   } finally {
     await server.close();
   }

@@ -267,10 +267,11 @@ async function browserFigures(appDir: string): Promise<void> {
     console.log('| figure | 1 week | 2 years | 2 years ÷ 1 week | 1 week p25–p75 | 2 years p25–p75 |');
     console.log('| --- | ---: | ---: | ---: | ---: | ---: |');
     for (const figure of FIGURES) {
-      const [week, years] = [runs.week, runs.years].map((account) => account.map((run) => run[figure]));
-      const [weekMedian, yearsMedian] = [quantile(week!, 0.5), quantile(years!, 0.5)];
+      const week = runs.week.map((run) => run[figure]);
+      const years = runs.years.map((run) => run[figure]);
+      const [weekMedian, yearsMedian] = [quantile(week, 0.5), quantile(years, 0.5)];
       console.log(
-        `| ${figure} | ${weekMedian.toFixed(0)} | ${yearsMedian.toFixed(0)} | ${(yearsMedian / weekMedian).toFixed(2)} | ${middleHalf(week!)} | ${middleHalf(years!)} |`,
+        `| ${figure} | ${weekMedian.toFixed(0)} | ${yearsMedian.toFixed(0)} | ${(yearsMedian / weekMedian).toFixed(2)} | ${middleHalf(week)} | ${middleHalf(years)} |`,
       );
     }
   } finally {

@@ -54,7 +54,7 @@ export function GalleryView({ status, images, scroller }: GalleryViewProps) {
     gap: GAP_PX,
     overscan: OVERSCAN_ROWS,
     estimateSize: () =>
-      place.width > 0 ? ((place.width - GAP_PX) / COLUMNS) * TILE_SHAPE : ESTIMATED_ROW_PX,
+      place.width > 0 ? ((place.width - (COLUMNS - 1) * GAP_PX) / COLUMNS) * TILE_SHAPE : ESTIMATED_ROW_PX,
     getScrollElement: () => scroller,
     // Until the scroller is measured, a screen's worth of rows is drawn.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
